@@ -1,0 +1,52 @@
+// Two projects: platform-free core code runs under plain Node (real fetch,
+// http and fs, as on a device), React Native components under jest-expo.
+const transformPackages = [
+  '(jest-)?react-native',
+  '@react-native(-community)?',
+  'expo(nent)?',
+  '@expo(nent)?/.*',
+  '@expo-google-fonts/.*',
+  'react-navigation',
+  '@react-navigation/.*',
+  '@sentry/react-native',
+  'native-base',
+  'react-native-svg',
+  'marked',
+  'react-native-marked',
+  'github-slugger',
+  'firebase',
+  '@firebase',
+  '@shopify/flash-list',
+  'lottie-react-native',
+  '@lottiefiles',
+];
+
+const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/src/core', '<rootDir>/src/platform', '<rootDir>/src/config', '<rootDir>/test'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: {
+        '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+      },
+      transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.test.tsx'],
+      testPathIgnorePatterns: ignore,
+      setupFiles: ['<rootDir>/test/jest.setup.ui.ts'],
+      transform: {
+        '\\.mjs$': 'babel-jest',
+      },
+      transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
+    },
+  ],
+};

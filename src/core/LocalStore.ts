@@ -1,0 +1,255 @@
+import type { FileSystem, Logger, StoreFileHandle } from '../platform/ports';
+import type { JsonObject, JsonValue, KeyValueStore } from './json';
+
+const MAIN_EXTENSION = '.store';
+const BACKUP_EXTENSION = '.bak';
+
+type FlushJob = () => Promise<void>;
+
+/**
+ * The app's durable key-value store: one compact JSON object in a file in the
+ * documents directory, the whole map in memory, and a backup file beside it.
+ *
+ * Reads are served from memory and hand out the stored values themselves, so
+ * an in-place change of a read list reaches the file with the next flush,
+ * whoever triggers it. Writes change memory at once and schedule a flush;
+ * every write made in one run of synchronous code shares a single flush.
+ *
+ * Flush jobs run one at a time, and each finishes its backup before the next
+ * one touches the main file: at every instant at least one of the two files
+ * holds a complete snapshot, whatever moment the process dies at.
+ */
+export class LocalStore implements KeyValueStore {
+  private readonly _fs: FileSystem;
+  private readonly _logger: Logger;
+  private readonly _mainPath: string;
+  private readonly _backupPath: string;
+  private readonly _encoder = new TextEncoder();
+
+  // A Map rather than a plain object: keys keep their first-write order even
+  // when they look like numbers, and "__proto__" is an ordinary key.
+  private _map = new Map<string, JsonValue>();
+  private _mainFile: StoreFileHandle | null = null;
+
+  // Coalescing: while the counts differ, a scheduled task will enqueue a flush.
+  private _doneCount = 0;
+  private _scheduledCount = 0;
+
+  private readonly _queue: FlushJob[] = [];
+  private _busy = false;
+  private _flushCount = 0;
+  private _idleWaiters: (() => void)[] = [];
+
+  constructor(fileSystem: FileSystem, logger: Logger, baseName = 'parlavo') {
+    this._fs = fileSystem;
+    this._logger = logger;
+    const base = fileSystem.documentsDirectory() + fileSystem.separator + baseName;
+    this._mainPath = base + MAIN_EXTENSION;
+    this._backupPath = base + BACKUP_EXTENSION;
+  }
+
+  get mainPath(): string {
+    return this._mainPath;
+  }
+
+  get backupPath(): string {
+    return this._backupPath;
+  }
+
+  /** Number of flush jobs started so far. */
+  get flushCount(): number {
+    return this._flushCount;
+  }
+
+  /**
+   * Loads the map from the main file, or from the backup when the main file
+   * is empty or unreadable. Rejects only when the main file cannot be created
+   * or opened at all.
+   */
+  async open(): Promise<void> {
+    this._map = new Map();
+    this._mainFile = await this._fs.openForUpdate(this._mainPath);
+
+    let mainFailure: string | null = null;
+    try {
+      if ((await this._mainFile.size()) > 0) {
+        this._map = toMap(decodeObject(await this._mainFile.readAll()));
+        return;
+      }
+    } catch (error) {
+      mainFailure = describeFailure(error);
+      this._logger.error(
+        `LocalStore: could not load ${this._mainPath} (${mainFailure}); recovering from ${this._backupPath}`,
+      );
+    }
+
+    // The main file is empty or broken. An empty main file beside a good
+    // backup is a flush that died between truncating and writing, not a first
+    // start, so the backup decides in both cases.
+    const backup = await this._loadBackup(mainFailure !== null);
+    if (backup) this._map = toMap(backup);
+    // Rewrites the main file (and the backup) from the map now in memory;
+    // open does not wait for it.
+    this._scheduleFlush();
+  }
+
+  read(key: string): JsonValue | undefined {
+    return this._map.get(key);
+  }
+
+  async write(key: string, value: JsonValue): Promise<void> {
+    this._map.set(key, value);
+    this._scheduleFlush();
+  }
+
+  /** Resolves once no flush is scheduled, queued or running. */
+  whenIdle(): Promise<void> {
+    if (this._isIdle()) return Promise.resolve();
+    return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
+  /**
+   * The backup's map, or null for an empty store. `mainFailed` says whether the
+   * main file's failure was already logged; an empty main file with an empty
+   * or missing backup is an ordinary first start and logs nothing.
+   */
+  private async _loadBackup(mainFailed: boolean): Promise<JsonObject | null> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this._fs.readCreating(this._backupPath);
+    } catch (error) {
+      this._logBackupFailure(describeFailure(error));
+      return null;
+    }
+    if (bytes.length === 0) return null;
+    if (!mainFailed) {
+      this._logger.error(
+        `LocalStore: ${this._mainPath} is empty; recovering from ${this._backupPath}`,
+      );
+    }
+    try {
+      return decodeObject(bytes, true);
+    } catch (error) {
+      this._logBackupFailure(describeFailure(error));
+      return null;
+    }
+  }
+
+  private _logBackupFailure(reason: string): void {
+    this._logger.error(
+      `LocalStore: could not load ${this._backupPath} (${reason}); starting empty`,
+    );
+  }
+
+  private _scheduleFlush(): void {
+    if (this._doneCount !== this._scheduledCount) return;
+    this._scheduledCount += 1;
+    // A macrotask rather than a microtask: writes made across awaits of
+    // already-resolved writes still share one flush, and a caller awaiting a
+    // write resumes before the flush starts serialising.
+    setTimeout(() => {
+      this._doneCount += 1;
+      this._scheduledCount = this._doneCount;
+      this._enqueue(() => this._flush());
+    }, 0);
+  }
+
+  private _enqueue(job: FlushJob): void {
+    this._queue.push(job);
+    if (!this._busy) void this._drain();
+  }
+
+  private async _drain(): Promise<void> {
+    this._busy = true;
+    let job = this._queue.shift();
+    while (job) {
+      this._flushCount += 1;
+      try {
+        await job();
+      } catch (error) {
+        // The writer is not told; the next write flushes the whole map again.
+        this._logger.error(`LocalStore: flush failed (${describeFailure(error)})`);
+      }
+      job = this._queue.shift();
+    }
+    this._busy = false;
+    if (this._isIdle()) {
+      const waiters = this._idleWaiters;
+      this._idleWaiters = [];
+      for (const resolve of waiters) resolve();
+    }
+  }
+
+  private _isIdle(): boolean {
+    return !this._busy && this._queue.length === 0 && this._doneCount === this._scheduledCount;
+  }
+
+  private async _flush(): Promise<void> {
+    const mainFile = this._mainFile;
+    if (!mainFile) throw new Error('the store is not open');
+    const bytes = this._encoder.encode(this._serialize());
+    await mainFile.rewrite(bytes);
+    // The backup gets the very bytes of the main file and is finished before
+    // the next job starts, so one of the two files is always complete.
+    await this._fs.writeDurably(this._backupPath, bytes);
+  }
+
+  /** The whole map as compact JSON, keys in first-write order. */
+  private _serialize(): string {
+    let json = '{';
+    for (const [key, value] of this._map) {
+      // Like JSON.stringify of an object, skip what JSON cannot hold
+      // (undefined from an untyped caller) instead of writing "undefined".
+      const text = JSON.stringify(value) as string | undefined;
+      if (text === undefined) continue;
+      if (json.length > 1) json += ',';
+      json += JSON.stringify(key) + ':' + text;
+    }
+    return json + '}';
+  }
+}
+
+/** The file's content is not the store's format; the message is the reason. */
+class StoreFormatError extends Error {
+  override name = 'StoreFormatError';
+}
+
+/**
+ * Strict UTF-8, then JSON, then a JSON object. With `nullIsEmpty`, JSON null
+ * gives null (an empty store) instead of failing.
+ */
+function decodeObject(bytes: Uint8Array, nullIsEmpty = false): JsonObject | null {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new StoreFormatError('not valid UTF-8');
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new StoreFormatError('not valid JSON');
+  }
+  if (value === null && nullIsEmpty) return null;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new StoreFormatError('not a JSON object');
+  }
+  return value as JsonObject;
+}
+
+function toMap(object: JsonObject | null): Map<string, JsonValue> {
+  return new Map(object ? Object.entries(object) : []);
+}
+
+/**
+ * A short reason for the debug log. Parser messages would quote the file's
+ * text, which may hold a service key an earlier version left there, so format
+ * failures are reported by kind only.
+ */
+function describeFailure(error: unknown): string {
+  if (error instanceof StoreFormatError) return error.message;
+  if (error instanceof SyntaxError) return 'not valid JSON';
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return 'unknown failure';
+}

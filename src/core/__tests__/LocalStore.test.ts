@@ -1,0 +1,443 @@
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+
+import { createNodeFileSystem, type NodeFileSystem } from '../../platform/FileSystem.node';
+import type { FileSystem, Logger, StoreFileHandle } from '../../platform/ports';
+import type { JsonObject, JsonValue } from '../json';
+import { LocalStore } from '../LocalStore';
+
+type RecordingLogger = Logger & { errors: string[] };
+
+function recordingLogger(): RecordingLogger {
+  const errors: string[] = [];
+  return { errors, log: () => undefined, error: (line) => errors.push(line) };
+}
+
+let dir: string;
+let mainPath: string;
+let backupPath: string;
+let fileSystems: NodeFileSystem[];
+
+/** A node file system on the test's directory, closed after the test. */
+function nodeFs(root = dir): NodeFileSystem {
+  const fileSystem = createNodeFileSystem(root);
+  fileSystems.push(fileSystem);
+  return fileSystem;
+}
+
+beforeEach(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'parlavo-store-'));
+  mainPath = path.join(dir, 'parlavo.store');
+  backupPath = path.join(dir, 'parlavo.bak');
+  fileSystems = [];
+});
+
+afterEach(async () => {
+  await Promise.all(fileSystems.map((fileSystem) => fileSystem.closeAll()));
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function openStore(
+  fileSystem: FileSystem = nodeFs(),
+): Promise<{ store: LocalStore; logger: RecordingLogger }> {
+  const logger = recordingLogger();
+  const store = new LocalStore(fileSystem, logger);
+  await store.open();
+  return { store, logger };
+}
+
+const text = (file: string) => readFile(file, 'utf8');
+
+const chat = (id: string, content: string): JsonObject => ({
+  id,
+  ai: { type: 'chat', name: 'Parlavo', isContinuous: true, continuesStartIndex: 0 },
+  systemMessage: { role: 'system', content: 'You are a helpful assistant.' },
+  messages: [{ role: 'user', content }],
+  createdTime: 1_700_000_000_000,
+  updatedTime: 1_700_000_000_000,
+});
+
+describe('open', () => {
+  it('on first start creates the main file and the backup, both "{}"', async () => {
+    const { store, logger } = await openStore();
+    await store.whenIdle();
+
+    expect(await text(mainPath)).toBe('{}');
+    expect(await text(backupPath)).toBe('{}');
+    expect(store.read('chatList')).toBeUndefined();
+    expect(logger.errors).toEqual([]);
+  });
+
+  it('creates a missing documents directory', async () => {
+    const nested = path.join(dir, 'a', 'b');
+    const { store } = await openStore(nodeFs(nested));
+    await store.whenIdle();
+
+    expect(await text(path.join(nested, 'parlavo.store'))).toBe('{}');
+  });
+
+  it('loads a valid main file without rewriting either file', async () => {
+    const stored = JSON.stringify({ chatList: [chat('c1', 'hello')], n: 3 });
+    await writeFile(mainPath, stored);
+    await writeFile(backupPath, '{"stale":true}');
+
+    const { store, logger } = await openStore();
+    await store.whenIdle();
+
+    expect(store.read('n')).toBe(3);
+    expect(store.read('chatList')).toEqual([chat('c1', 'hello')]);
+    expect(store.read('stale')).toBeUndefined();
+    expect(store.flushCount).toBe(0);
+    expect(await text(backupPath)).toBe('{"stale":true}');
+    expect(logger.errors).toEqual([]);
+  });
+
+  const good = { chatList: [chat('c1', 'from the backup')] };
+  const goodText = JSON.stringify(good);
+  // A key an earlier version left in the file must not reach the log through
+  // a parser message quoting the text.
+  const secretPrefix = '{"key":"sk-secret-123","chatList":[';
+
+  it.each<{
+    name: string;
+    main: string | Buffer | null;
+    backup: string | null;
+    expected: JsonObject;
+    errors: RegExp[];
+  }>([
+    {
+      name: 'main cut in the middle of a write, good backup',
+      main: goodText.slice(0, Math.floor(goodText.length / 2)),
+      backup: goodText,
+      expected: good,
+      errors: [/could not load .*parlavo\.store \(not valid JSON\); recovering/],
+    },
+    {
+      name: 'main with trailing bytes of a longer old content, good backup',
+      main: '{"a":1}' + goodText.slice(-5),
+      backup: goodText,
+      expected: good,
+      errors: [/not valid JSON/],
+    },
+    {
+      name: 'main not UTF-8, good backup',
+      main: Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x3a, 0x31, 0x7d]),
+      backup: goodText,
+      expected: good,
+      errors: [/not valid UTF-8/],
+    },
+    {
+      name: 'main a JSON array, good backup',
+      main: '[1,2]',
+      backup: goodText,
+      expected: good,
+      errors: [/not a JSON object/],
+    },
+    {
+      name: 'main JSON null, good backup',
+      main: 'null',
+      backup: goodText,
+      expected: good,
+      errors: [/not a JSON object/],
+    },
+    {
+      name: 'empty main beside a good backup',
+      main: '',
+      backup: goodText,
+      expected: good,
+      errors: [/parlavo\.store is empty; recovering from .*parlavo\.bak/],
+    },
+    {
+      name: 'missing main beside a good backup',
+      main: null,
+      backup: goodText,
+      expected: good,
+      errors: [/is empty; recovering/],
+    },
+    {
+      name: 'both invalid',
+      main: secretPrefix,
+      backup: secretPrefix + '{"id"',
+      expected: {},
+      errors: [/recovering/, /could not load .*parlavo\.bak \(not valid JSON\); starting empty/],
+    },
+    {
+      name: 'broken main, backup a JSON string',
+      main: '{',
+      backup: '"text"',
+      expected: {},
+      errors: [/recovering/, /parlavo\.bak \(not a JSON object\); starting empty/],
+    },
+    {
+      name: 'empty main, broken backup',
+      main: '',
+      backup: '{"chatList":[',
+      expected: {},
+      errors: [/is empty; recovering/, /starting empty/],
+    },
+    {
+      name: 'broken main, backup JSON null',
+      main: '{',
+      backup: 'null',
+      expected: {},
+      errors: [/recovering/],
+    },
+    {
+      name: 'broken main, empty backup',
+      main: '{',
+      backup: '',
+      expected: {},
+      errors: [/recovering/],
+    },
+    {
+      name: 'broken main, missing backup',
+      main: '{',
+      backup: null,
+      expected: {},
+      errors: [/recovering/],
+    },
+  ])('$name: opens with the right map and rewrites both files', async (c) => {
+    if (c.main !== null) await writeFile(mainPath, c.main);
+    if (c.backup !== null) await writeFile(backupPath, c.backup);
+
+    const { store, logger } = await openStore();
+    await store.whenIdle();
+
+    expect(logger.errors).toHaveLength(c.errors.length);
+    c.errors.forEach((pattern, i) => expect(logger.errors[i]).toMatch(pattern));
+    expect(logger.errors.join('\n')).not.toContain('sk-secret');
+    for (const [key, value] of Object.entries(c.expected)) expect(store.read(key)).toEqual(value);
+    const expectedText = JSON.stringify(c.expected);
+    expect(await text(mainPath)).toBe(expectedText);
+    expect(await text(backupPath)).toBe(expectedText);
+  });
+
+  it('a recovered store opens cleanly the next time', async () => {
+    await writeFile(mainPath, '{"chatList":[{"id"');
+    await writeFile(backupPath, '{"chatList":[]}');
+    const first = await openStore();
+    await first.store.whenIdle();
+
+    const second = await openStore();
+    expect(second.store.read('chatList')).toEqual([]);
+    expect(second.logger.errors).toEqual([]);
+  });
+});
+
+describe('write and flush', () => {
+  it.each<{ name: string; writeThree: (store: LocalStore) => Promise<void> }>([
+    {
+      name: 'in one synchronous run',
+      writeThree: async (store) => {
+        void store.write('a', 1);
+        void store.write('b', 'two');
+        void store.write('c', [3]);
+      },
+    },
+    {
+      name: 'awaited one after another',
+      writeThree: async (store) => {
+        await store.write('a', 1);
+        await store.write('b', 'two');
+        await store.write('c', [3]);
+      },
+    },
+  ])('three writes $name make one flush holding all three', async ({ writeThree }) => {
+    const { store } = await openStore();
+    await store.whenIdle();
+    const before = store.flushCount;
+
+    await writeThree(store);
+    // The writes have resolved, and no file has been touched yet.
+    expect(readFileSync(mainPath, 'utf8')).toBe('{}');
+    await store.whenIdle();
+
+    expect(store.flushCount - before).toBe(1);
+    expect(await text(mainPath)).toBe('{"a":1,"b":"two","c":[3]}');
+    expect(await text(backupPath)).toBe('{"a":1,"b":"two","c":[3]}');
+  });
+
+  it('reads hand out the stored object; an in-place change is flushed with the next write of any key', async () => {
+    await writeFile(mainPath, JSON.stringify({ chatList: [chat('c1', 'old')] }));
+    const { store } = await openStore();
+
+    const list = store.read('chatList') as JsonObject[];
+    expect(store.read('chatList')).toBe(list);
+    list.push(chat('c2', 'new'));
+    (list[0].messages as JsonObject[])[0].content = 'changed';
+    await store.whenIdle();
+    expect(JSON.parse(await text(mainPath)).chatList).toHaveLength(1);
+
+    await store.write('other', true);
+    await store.whenIdle();
+
+    const saved = JSON.parse(await text(mainPath));
+    expect(saved.chatList).toEqual([chat('c1', 'changed'), chat('c2', 'new')]);
+    expect(JSON.parse(await text(backupPath))).toEqual(saved);
+  });
+
+  it('a shorter map leaves no trailing bytes in either file', async () => {
+    const { store } = await openStore();
+    await store.write('chatList', [chat('c1', 'x'.repeat(5000))]);
+    await store.whenIdle();
+
+    await store.write('chatList', []);
+    await store.whenIdle();
+
+    expect(await text(mainPath)).toBe('{"chatList":[]}');
+    expect(await text(backupPath)).toBe('{"chatList":[]}');
+  });
+
+  it('keeps keys in first-write order, numeric-looking and "__proto__" keys included', async () => {
+    const { store } = await openStore();
+    await store.write('zeta', 1);
+    await store.write('10', 2);
+    await store.write('__proto__', { a: 1 });
+    await store.write('alpha', 3);
+    await store.write('zeta', 4);
+    await store.whenIdle();
+
+    expect(await text(mainPath)).toBe('{"zeta":4,"10":2,"__proto__":{"a":1},"alpha":3}');
+    expect(store.read('__proto__')).toEqual({ a: 1 });
+  });
+
+  it('keeps the order of a loaded file when keys are added and overwritten', async () => {
+    await writeFile(mainPath, '{"b":1,"a":2}');
+    const { store } = await openStore();
+    await store.write('c', 3);
+    await store.write('b', 4);
+    await store.whenIdle();
+
+    expect(await text(mainPath)).toBe('{"b":4,"a":2,"c":3}');
+  });
+
+  it('writes non-ASCII text as UTF-8', async () => {
+    const { store } = await openStore();
+    const content = 'Grüße, 你好 🌍';
+    await store.write('chatList', [chat('c1', content)]);
+    await store.whenIdle();
+
+    const bytes = await readFile(mainPath);
+    expect(bytes.toString('utf8')).toBe(JSON.stringify({ chatList: [chat('c1', content)] }));
+    const reopened = await openStore();
+    expect(reopened.store.read('chatList')).toEqual([chat('c1', content)]);
+  });
+});
+
+/** Forwards to a real file system, logging each file operation and failing on demand. */
+function instrumented(inner: FileSystem) {
+  const events: string[] = [];
+  const failures = { rewrite: 0, backup: 0 };
+  const fileSystem: FileSystem = {
+    separator: inner.separator,
+    documentsDirectory: () => inner.documentsDirectory(),
+    readCreating: (p) => inner.readCreating(p),
+    async openForUpdate(p) {
+      const handle = await inner.openForUpdate(p);
+      const wrapped: StoreFileHandle = {
+        size: () => handle.size(),
+        readAll: () => handle.readAll(),
+        async rewrite(bytes) {
+          events.push('main:start');
+          if (failures.rewrite > 0) {
+            failures.rewrite -= 1;
+            events.push('main:failed');
+            throw Object.assign(new Error('EIO: i/o error, write'), { code: 'EIO' });
+          }
+          await handle.rewrite(bytes);
+          events.push('main:end');
+        },
+      };
+      return wrapped;
+    },
+    async writeDurably(p, bytes) {
+      events.push('backup:start');
+      if (failures.backup > 0) {
+        failures.backup -= 1;
+        events.push('backup:failed');
+        throw new Error('ENOSPC: no space left on device, write');
+      }
+      // Slow enough that a job that did not wait for it would overlap.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await inner.writeDurably(p, bytes);
+      events.push('backup:end');
+    },
+  };
+  return { fileSystem, events, failures };
+}
+
+describe('flush queue', () => {
+  it('finishes each backup before the next job touches the main file', async () => {
+    const { fileSystem, events } = instrumented(nodeFs());
+    const { store } = await openStore(fileSystem);
+    await store.whenIdle();
+    events.length = 0;
+
+    await store.write('n', 1);
+    // Let the first job start, then queue two more while it runs.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await store.write('n', 2);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await store.write('n', 3);
+    await store.whenIdle();
+
+    expect(store.flushCount).toBe(4);
+    expect(events).toEqual(
+      Array.from({ length: 3 }, () => [
+        'main:start',
+        'main:end',
+        'backup:start',
+        'backup:end',
+      ]).flat(),
+    );
+    expect(await text(mainPath)).toBe('{"n":3}');
+    expect(await text(backupPath)).toBe('{"n":3}');
+  });
+
+  it.each<{ name: string; fail: 'rewrite' | 'backup'; logged: RegExp }>([
+    { name: 'the main file', fail: 'rewrite', logged: /flush failed \(Error: EIO/ },
+    { name: 'the backup', fail: 'backup', logged: /flush failed \(Error: ENOSPC/ },
+  ])('a failed write of $name ends that job only', async ({ fail, logged }) => {
+    const { fileSystem, failures } = instrumented(nodeFs());
+    const { store, logger } = await openStore(fileSystem);
+    await store.whenIdle();
+
+    failures[fail] = 1;
+    await expect(store.write('a', 1)).resolves.toBeUndefined();
+    await store.whenIdle();
+    expect(logger.errors).toHaveLength(1);
+    expect(logger.errors[0]).toMatch(logged);
+
+    await store.write('b', 2);
+    await store.whenIdle();
+
+    expect(logger.errors).toHaveLength(1);
+    expect(await text(mainPath)).toBe('{"a":1,"b":2}');
+    expect(await text(backupPath)).toBe('{"a":1,"b":2}');
+  });
+
+  it('a value JSON cannot encode fails its flush and spares the file', async () => {
+    const { store, logger } = await openStore();
+    await store.write('ok', 1);
+    await store.whenIdle();
+
+    const cyclic: JsonObject = {};
+    cyclic.self = cyclic;
+    await store.write('bad', cyclic);
+    await store.whenIdle();
+
+    expect(logger.errors).toEqual([expect.stringMatching(/flush failed \(TypeError/)]);
+    expect(await text(mainPath)).toBe('{"ok":1}');
+  });
+
+  it('skips a value an untyped caller passed as undefined', async () => {
+    const { store } = await openStore();
+    await store.write('a', 1);
+    await store.write('gone', undefined as unknown as JsonValue);
+    await store.whenIdle();
+
+    expect(await text(mainPath)).toBe('{"a":1}');
+  });
+});

@@ -1,0 +1,46 @@
+/**
+ * The text a failure leaves behind where the user reads it (an "error"
+ * message of a conversation). Errors give "<name>: <message>", followed by
+ * what their cause says when there is a cause, because the transport's own
+ * texts ("fetch failed") say little without it. An error class may choose its
+ * whole text form by overriding `toString()` (the service's errors do).
+ */
+export function failureText(e: unknown): string {
+  if (typeof e === 'string') {
+    return e;
+  }
+  let text = String(e);
+  const cause = causeText(e);
+  if (cause !== '' && !text.includes(cause)) {
+    text += ` (${cause})`;
+  }
+  return text;
+}
+
+/**
+ * What an error's cause says: its message, or its code when the message is
+ * empty. Duck-typed, because errors made by the host (Node's fetch) may come
+ * from another realm and fail `instanceof Error`.
+ */
+export function causeText(e: unknown): string {
+  if (typeof e !== 'object' || e === null) {
+    return '';
+  }
+  const cause: unknown = (e as { cause?: unknown }).cause;
+  if (typeof cause !== 'object' || cause === null) {
+    return '';
+  }
+  const { message, code } = cause as { message?: unknown; code?: unknown };
+  if (typeof message === 'string' && message !== '') {
+    return message;
+  }
+  return typeof code === 'string' ? code : '';
+}
+
+/** Replaces every occurrence of a secret in a text; an empty secret changes nothing. */
+export function redactSecret(text: string, secret: string | null | undefined): string {
+  if (!secret) {
+    return text;
+  }
+  return text.split(secret).join('[redacted]');
+}

@@ -1,0 +1,69 @@
+import { File, FileMode, Paths } from 'expo-file-system';
+
+import type { FileSystem, StoreFileHandle } from './ports';
+
+/**
+ * The file system port over expo-file-system on Android and iOS.
+ *
+ * Its file handles cannot truncate to a length and have no lock, so a rewrite
+ * opens the file in truncating mode and writes the bytes: for that moment the
+ * main file is short, and the backup that the previous flush finished holds
+ * the last snapshot. The exclusive lock is the store's flush queue itself;
+ * one process owns the app's documents directory. The library offers no
+ * fsync, so "durably" means handed to the operating system.
+ */
+export function createFileSystem(): FileSystem {
+  return {
+    separator: '/',
+    // A file:// URI; drop the trailing slash so the store can add its own.
+    documentsDirectory: () => Paths.document.uri.replace(/\/+$/, ''),
+
+    async openForUpdate(path: string): Promise<StoreFileHandle> {
+      return new ExpoStoreFile(existingFile(path));
+    },
+
+    async readCreating(path: string): Promise<Uint8Array> {
+      return existingFile(path).bytes();
+    },
+
+    async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
+      overwrite(existingFile(path), bytes);
+    },
+  };
+}
+
+class ExpoStoreFile implements StoreFileHandle {
+  private readonly _file: File;
+
+  constructor(file: File) {
+    this._file = file;
+  }
+
+  async size(): Promise<number> {
+    return this._file.size;
+  }
+
+  readAll(): Promise<Uint8Array> {
+    return this._file.bytes();
+  }
+
+  async rewrite(bytes: Uint8Array): Promise<void> {
+    overwrite(this._file, bytes);
+  }
+}
+
+/** The file at the URI, created (with missing directories) when absent. */
+function existingFile(path: string): File {
+  const file = new File(path);
+  if (!file.exists) file.create({ intermediates: true });
+  return file;
+}
+
+function overwrite(file: File, bytes: Uint8Array): void {
+  const handle = file.open(FileMode.Truncate);
+  try {
+    handle.writeBytes(bytes);
+  } finally {
+    handle.close();
+  }
+}

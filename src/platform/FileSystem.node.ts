@@ -1,0 +1,113 @@
+import { constants } from 'node:fs';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import * as path from 'node:path';
+
+import type { FileSystem, StoreFileHandle } from './ports';
+
+export interface NodeFileSystem extends FileSystem {
+  /**
+   * Closes every main file this instance opened. The app keeps its handle for
+   * the life of the process; tests and benchmarks open many stores and end
+   * with this.
+   */
+  closeAll(): Promise<void>;
+}
+
+/**
+ * The file system port over Node's `fs/promises`, rooted at a directory of
+ * the caller's choosing (a temp dir in tests, a scratch dir in benchmarks).
+ */
+export function createNodeFileSystem(documentsDirectory: string): NodeFileSystem {
+  // resolve() also drops any trailing separator.
+  const root = path.resolve(documentsDirectory);
+  const opened: FileHandle[] = [];
+  return {
+    separator: path.sep,
+    documentsDirectory: () => root,
+
+    async openForUpdate(filePath: string): Promise<StoreFileHandle> {
+      await mkdir(path.dirname(filePath), { recursive: true });
+      // Read-write without truncation, created when missing: 'r+' that also creates.
+      const handle = await open(filePath, constants.O_RDWR | constants.O_CREAT, 0o644);
+      opened.push(handle);
+      return new NodeStoreFile(handle);
+    },
+
+    async closeAll(): Promise<void> {
+      await Promise.all(opened.splice(0).map((handle) => handle.close()));
+    },
+
+    async readCreating(filePath: string): Promise<Uint8Array> {
+      await mkdir(path.dirname(filePath), { recursive: true });
+      const handle = await open(filePath, constants.O_RDONLY | constants.O_CREAT, 0o644);
+      try {
+        return await readWhole(handle);
+      } finally {
+        await handle.close();
+      }
+    },
+
+    async writeDurably(filePath: string, bytes: Uint8Array): Promise<void> {
+      await mkdir(path.dirname(filePath), { recursive: true });
+      const handle = await open(filePath, 'w', 0o644);
+      try {
+        await writeAt0(handle, bytes);
+        await handle.datasync();
+      } finally {
+        await handle.close();
+      }
+    },
+  };
+}
+
+/** The main store file: one descriptor for the life of the store. */
+class NodeStoreFile implements StoreFileHandle {
+  private readonly _handle: FileHandle;
+  // Node has no advisory file lock, so the lock is in-process: rewrites of
+  // this handle never overlap. One process owns a store's directory.
+  private _lock: Promise<void> = Promise.resolve();
+
+  constructor(handle: FileHandle) {
+    this._handle = handle;
+  }
+
+  async size(): Promise<number> {
+    return (await this._handle.stat()).size;
+  }
+
+  readAll(): Promise<Uint8Array> {
+    return readWhole(this._handle);
+  }
+
+  rewrite(bytes: Uint8Array): Promise<void> {
+    const run = this._lock.then(async () => {
+      await writeAt0(this._handle, bytes);
+      await this._handle.truncate(bytes.length);
+      // Durable before the caller goes on to rewrite the backup.
+      await this._handle.datasync();
+    });
+    this._lock = run.catch(() => undefined);
+    return run;
+  }
+}
+
+/** Positional reads from 0, independent of the descriptor's offset. */
+async function readWhole(handle: FileHandle): Promise<Uint8Array> {
+  const size = (await handle.stat()).size;
+  const buffer = Buffer.allocUnsafe(size);
+  let offset = 0;
+  while (offset < size) {
+    const { bytesRead } = await handle.read(buffer, offset, size - offset, offset);
+    if (bytesRead === 0) break;
+    offset += bytesRead;
+  }
+  return offset === size ? buffer : buffer.subarray(0, offset);
+}
+
+async function writeAt0(handle: FileHandle, bytes: Uint8Array): Promise<void> {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
+    offset += bytesWritten;
+  }
+}

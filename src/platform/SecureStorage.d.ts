@@ -1,0 +1,4 @@
+import type { SecureStorage } from './ports';
+
+/** The platform's protected credential storage. */
+export function createSecureStorage(): SecureStorage;

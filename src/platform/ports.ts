@@ -1,0 +1,175 @@
+/**
+ * The interfaces that core code needs from the platform. Core receives
+ * implementations of these by constructor; adapters live beside this file,
+ * one per port and platform (`X.native.ts`, `X.web.ts`, `X.node.ts` for
+ * tests, `X.memory.ts` for in-memory variants).
+ */
+
+/** Debug log. Service keys never reach it. */
+export interface Logger {
+  log(line: string): void;
+  error(line: string): void;
+}
+
+/** Device clock in integer milliseconds since the Unix epoch. */
+export type Clock = () => number;
+
+/** Random version-4 UUID in canonical 36-character form. */
+export type UuidSource = () => string;
+
+/** One-shot timers; never cancelled by the app, so no handle is returned. */
+export type ScheduleTimer = (callback: () => void, delayMs: number) => void;
+
+// ---------------------------------------------------------------------------
+// File system (local key-value store)
+
+/**
+ * The main store file, opened once and kept open for the life of the process.
+ */
+export interface StoreFileHandle {
+  /** Current length in bytes. */
+  size(): Promise<number>;
+  /** The whole content from position 0. */
+  readAll(): Promise<Uint8Array>;
+  /**
+   * Rewrites the file in place under an exclusive lock: write `bytes` at
+   * position 0, truncate to exactly `bytes.length`, and flush to the storage
+   * device where the platform offers it. Resolves once all of that is done.
+   */
+  rewrite(bytes: Uint8Array): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The application documents directory, without a trailing separator. */
+  documentsDirectory(): string;
+  /** "/" everywhere we ship; "\\" on Windows. */
+  readonly separator: string;
+  /** Creates the file (and missing parent directories) when absent, then opens it. */
+  openForUpdate(path: string): Promise<StoreFileHandle>;
+  /** Reads a whole file, creating it empty (with missing parents) when it is missing. */
+  readCreating(path: string): Promise<Uint8Array>;
+  /**
+   * Replaces a file's whole content (creating it when missing) and flushes it
+   * to the storage device where the platform offers it; resolves after that.
+   */
+  writeDurably(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Platform preferences store (coins, appearance)
+
+/** A loaded preferences store: reads are synchronous, writes go on in the background. */
+export interface Preferences {
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  /** Changes the in-memory copy at once; the platform write is not awaited. */
+  setInt(key: string, value: number): void;
+  setBool(key: string, value: boolean): void;
+}
+
+/** The first call loads every stored entry; later calls return the same store. */
+export type PreferencesProvider = () => Promise<Preferences>;
+
+// ---------------------------------------------------------------------------
+// Protected credential storage (service keys)
+
+export interface SecureStorage {
+  /** The stored value, or null when nothing is stored under the name. */
+  getItem(name: string): Promise<string | null>;
+  setItem(name: string, value: string): Promise<void>;
+}
+
+/** The provisioned service key from the remote configuration document. */
+export interface RemoteKeySource {
+  /** Resolves with the key; rejects when it cannot be read. */
+  fetchApiKey(): Promise<string>;
+}
+
+// ---------------------------------------------------------------------------
+// Ad SDK
+
+export interface AdInfo {
+  adUnitId: string;
+  networkName: string;
+  revenue: number;
+  creativeId: string | null;
+  dspName: string | null;
+  placement: string | null;
+  waterfall: Record<string, unknown>;
+}
+
+export interface AdError {
+  code: number;
+  message: string;
+  waterfall: Record<string, unknown>;
+}
+
+export interface FullScreenAdListener {
+  onAdLoaded(info: AdInfo): void;
+  onAdLoadFailed(adUnitId: string, error: AdError): void;
+  onAdDisplayed(info: AdInfo): void;
+  onAdDisplayFailed(info: AdInfo, error: AdError): void;
+  onAdClicked(info: AdInfo): void;
+  onAdHidden(info: AdInfo): void;
+}
+
+/** The ad SDK's configuration result; null when none was reported. */
+export type AdSdkConfiguration = Record<string, unknown>;
+
+export interface AdSdk {
+  initialize(sdkKey: string): Promise<AdSdkConfiguration | null>;
+
+  /** Exactly one interstitial listener exists; setting one replaces the last. */
+  setInterstitialListener(listener: FullScreenAdListener): void;
+  loadInterstitial(adUnitId: string): void;
+  isInterstitialReady(adUnitId: string): Promise<boolean>;
+  showInterstitial(adUnitId: string): void;
+
+  /** Exactly one app-open listener exists; setting one replaces the last. */
+  setAppOpenListener(listener: FullScreenAdListener): void;
+  loadAppOpenAd(adUnitId: string): void;
+  isAppOpenAdReady(adUnitId: string): Promise<boolean>;
+  showAppOpenAd(adUnitId: string): void;
+}
+
+// ---------------------------------------------------------------------------
+// Push notifications
+
+export interface PushSdk {
+  setLogLevel(consoleLevel: number, alertLevel: number): void;
+  initialize(appId: string): void;
+  requestPermission(fallbackToSettings: boolean): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------------------
+// Speech
+
+export interface SpeechCallbacks {
+  onStart?(): void;
+  onDone?(): void;
+  onStopped?(): void;
+  onPause?(): void;
+  onResume?(): void;
+  onError?(message: string): void;
+}
+
+export interface SpeechEngine {
+  speak(text: string, callbacks: SpeechCallbacks): void;
+  stop(): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Clipboard, share sheet, link launcher
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  shareText(text: string): Promise<void>;
+}
+
+export interface LinkLauncher {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
