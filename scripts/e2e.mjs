@@ -35,19 +35,24 @@ if (!chromium) {
 const openaiPort = Number(process.env.E2E_OPENAI_PORT ?? 18931);
 process.env.EXPO_PUBLIC_OPENAI_BASE_URL = `http://127.0.0.1:${openaiPort}`;
 process.env.EXPO_PUBLIC_AD_SIMULATOR ??= 'fill';
-const outDir = join(root, '.tmp', 'web-e2e');
+const outDir = process.env.E2E_OUT_DIR ?? join(root, '.tmp', 'web-e2e');
 if (webBuildIsStale(outDir)) buildWeb(outDir);
 
 const server = await serveStatic(outDir, 0);
 const appUrl = `http://127.0.0.1:${server.address().port}/`;
 
-const files = readdirSync(join(root, 'e2e'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => join('e2e', name));
+// Files may be named on the command line to run only those.
+const named = process.argv.slice(2);
+const files = named.length
+  ? named
+  : readdirSync(join(root, 'e2e'))
+      .filter((name) => name.endsWith('.test.ts'))
+      .map((name) => join('e2e', name));
 // Asynchronous: this process keeps serving the app while the tests run.
 const child = spawn(
   process.execPath,
-  ['-r', './scripts/ts-register.cjs', '--test', '--test-reporter', 'spec', ...files],
+  // One file at a time: they share the fake service's fixed port.
+  ['-r', './scripts/ts-register.cjs', '--test', '--test-concurrency=1', '--test-reporter', 'spec', ...files],
   {
     cwd: root,
     stdio: 'inherit',

@@ -67,7 +67,9 @@ export class CompletionClient {
   private _key: string | null = null;
 
   constructor(options: CompletionClientOptions) {
-    this._fetch = options.fetch;
+    const doFetch = options.fetch;
+    // Called unbound: browsers reject `fetch` invoked with any other `this` than the window.
+    this._fetch = (input, init) => doFetch(input, init);
     const base = (options.baseUrl ?? DEFAULT_OPENAI_BASE_URL).replace(/\/+$/, '');
     this._endpoint = `${base}/v1/chat/completions`;
   }

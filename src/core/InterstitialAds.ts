@@ -1,4 +1,11 @@
-import type { AdError, AdInfo, AdSdk, FullScreenAdListener, Logger, ScheduleTimer } from '../platform/ports';
+import type {
+  AdError,
+  AdInfo,
+  AdSdk,
+  FullScreenAdListener,
+  Logger,
+  ScheduleTimer,
+} from '../platform/ports';
 
 export interface InterstitialAdsDeps {
   sdk: AdSdk;

@@ -5,6 +5,7 @@ const MAIN_EXTENSION = '.store';
 const BACKUP_EXTENSION = '.bak';
 
 type FlushJob = () => Promise<void>;
+type StoreFile = 'main' | 'backup';
 
 /**
  * The app's durable key-value store: one compact JSON object in a file in the
@@ -15,9 +16,11 @@ type FlushJob = () => Promise<void>;
  * whoever triggers it. Writes change memory at once and schedule a flush;
  * every write made in one run of synchronous code shares a single flush.
  *
- * Flush jobs run one at a time, and each finishes its backup before the next
- * one touches the main file: at every instant at least one of the two files
- * holds a complete snapshot, whatever moment the process dies at.
+ * Flush jobs run one at a time and each writes both files, one after the
+ * other, each durably, starting with the one that may be incomplete. So at
+ * every instant at least one of the two files holds a complete snapshot,
+ * whatever moment the process dies at, also across restarts: a backup torn by
+ * the last crash is rewritten before the main file is touched again.
  */
 export class LocalStore implements KeyValueStore {
   private readonly _fs: FileSystem;
@@ -30,6 +33,9 @@ export class LocalStore implements KeyValueStore {
   // when they look like numbers, and "__proto__" is an ordinary key.
   private _map = new Map<string, JsonValue>();
   private _mainFile: StoreFileHandle | null = null;
+  // The file that may not hold a complete snapshot: the one a crash or a
+  // failure may have cut short. The next flush writes it first.
+  private _suspect: StoreFile | null = null;
 
   // Coalescing: while the counts differ, a scheduled task will enqueue a flush.
   private _doneCount = 0;
@@ -74,6 +80,8 @@ export class LocalStore implements KeyValueStore {
     try {
       if ((await this._mainFile.size()) > 0) {
         this._map = toMap(decodeObject(await this._mainFile.readAll()));
+        // The last run may have died while rewriting the backup.
+        this._suspect = 'backup';
         return;
       }
     } catch (error) {
@@ -88,6 +96,7 @@ export class LocalStore implements KeyValueStore {
     // start, so the backup decides in both cases.
     const backup = await this._loadBackup(mainFailure !== null);
     if (backup) this._map = toMap(backup);
+    this._suspect = 'main';
     // Rewrites the main file (and the backup) from the map now in memory;
     // open does not wait for it.
     this._scheduleFlush();
@@ -188,10 +197,16 @@ export class LocalStore implements KeyValueStore {
     const mainFile = this._mainFile;
     if (!mainFile) throw new Error('the store is not open');
     const bytes = this._encoder.encode(this._serialize());
-    await mainFile.rewrite(bytes);
-    // The backup gets the very bytes of the main file and is finished before
-    // the next job starts, so one of the two files is always complete.
-    await this._fs.writeDurably(this._backupPath, bytes);
+    // Both files get the very same bytes. Each write starts only once the
+    // other file is complete, and a failed write ends the job with the other
+    // file untouched.
+    const order: StoreFile[] = this._suspect === 'backup' ? ['backup', 'main'] : ['main', 'backup'];
+    for (const file of order) {
+      this._suspect = file;
+      if (file === 'main') await mainFile.rewrite(bytes);
+      else await this._fs.writeDurably(this._backupPath, bytes);
+    }
+    this._suspect = null;
   }
 
   /** The whole map as compact JSON, keys in first-write order. */

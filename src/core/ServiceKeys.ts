@@ -137,7 +137,9 @@ export class ServiceKeys {
     try {
       await this._withTimeout(this.getProfileDetaile());
     } catch (e) {
-      this._logger.error(`Provisioned key not fetched, using the last stored one: ${failureText(e)}`);
+      this._logger.error(
+        `Provisioned key not fetched, using the last stored one: ${failureText(e)}`,
+      );
     }
     await this.initChatGPT();
   }

@@ -34,7 +34,9 @@ function toAdError(info: AdLoadFailedInfo | AdDisplayFailedInfo): AdError {
  */
 function setListener(ad: FullscreenAd, listener: FullScreenAdListener): void {
   ad.addAdLoadedEventListener((info) => listener.onAdLoaded(toAdInfo(info)));
-  ad.addAdLoadFailedEventListener((info) => listener.onAdLoadFailed(info.adUnitId, toAdError(info)));
+  ad.addAdLoadFailedEventListener((info) =>
+    listener.onAdLoadFailed(info.adUnitId, toAdError(info)),
+  );
   ad.addAdDisplayedEventListener((info) => listener.onAdDisplayed(toAdInfo(info)));
   ad.addAdFailedToDisplayEventListener((info) =>
     listener.onAdDisplayFailed(toAdInfo(info), toAdError(info)),

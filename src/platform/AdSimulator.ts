@@ -154,7 +154,10 @@ export class AdSimulator extends Observable implements AdSdk {
   private _show(format: FullScreenAdFormat, adUnitId: string): void {
     const info = this._info(adUnitId);
     if (this._presenting) {
-      const error = this._error(SimulatedErrorCode.FULLSCREEN_AD_ALREADY_SHOWING, 'Already showing');
+      const error = this._error(
+        SimulatedErrorCode.FULLSCREEN_AD_ALREADY_SHOWING,
+        'Already showing',
+      );
       this._emit(format, 0, (l) => l.onAdDisplayFailed(info, error));
       return;
     }

@@ -13,13 +13,34 @@ export interface NodeFileSystem extends FileSystem {
   closeAll(): Promise<void>;
 }
 
+export interface NodeFileSystemOptions {
+  /**
+   * Largest piece handed to one write call. Unlimited by default; a crash
+   * test sets a small one so that a kill can land in the middle of a write,
+   * as it can on a slow device.
+   */
+  writeChunkBytes?: number;
+}
+
 /**
  * The file system port over Node's `fs/promises`, rooted at a directory of
  * the caller's choosing (a temp dir in tests, a scratch dir in benchmarks).
  */
-export function createNodeFileSystem(documentsDirectory: string): NodeFileSystem {
+export function createNodeFileSystem(
+  documentsDirectory: string,
+  options: NodeFileSystemOptions = {},
+): NodeFileSystem {
   // resolve() also drops any trailing separator.
   const root = path.resolve(documentsDirectory);
+  const chunk = options.writeChunkBytes ?? Number.POSITIVE_INFINITY;
+  const writeAt0 = async (handle: FileHandle, bytes: Uint8Array): Promise<void> => {
+    let offset = 0;
+    while (offset < bytes.length) {
+      const length = Math.min(bytes.length - offset, chunk);
+      const { bytesWritten } = await handle.write(bytes, offset, length, offset);
+      offset += bytesWritten;
+    }
+  };
   const opened: FileHandle[] = [];
   return {
     separator: path.sep,
@@ -30,7 +51,7 @@ export function createNodeFileSystem(documentsDirectory: string): NodeFileSystem
       // Read-write without truncation, created when missing: 'r+' that also creates.
       const handle = await open(filePath, constants.O_RDWR | constants.O_CREAT, 0o644);
       opened.push(handle);
-      return new NodeStoreFile(handle);
+      return new NodeStoreFile(handle, writeAt0);
     },
 
     async closeAll(): Promise<void> {
@@ -60,15 +81,19 @@ export function createNodeFileSystem(documentsDirectory: string): NodeFileSystem
   };
 }
 
+type WriteAt0 = (handle: FileHandle, bytes: Uint8Array) => Promise<void>;
+
 /** The main store file: one descriptor for the life of the store. */
 class NodeStoreFile implements StoreFileHandle {
   private readonly _handle: FileHandle;
+  private readonly _writeAt0: WriteAt0;
   // Node has no advisory file lock, so the lock is in-process: rewrites of
   // this handle never overlap. One process owns a store's directory.
   private _lock: Promise<void> = Promise.resolve();
 
-  constructor(handle: FileHandle) {
+  constructor(handle: FileHandle, writeAt0: WriteAt0) {
     this._handle = handle;
+    this._writeAt0 = writeAt0;
   }
 
   async size(): Promise<number> {
@@ -81,8 +106,11 @@ class NodeStoreFile implements StoreFileHandle {
 
   rewrite(bytes: Uint8Array): Promise<void> {
     const run = this._lock.then(async () => {
-      await writeAt0(this._handle, bytes);
-      await this._handle.truncate(bytes.length);
+      // Truncate first: a rewrite cut short then leaves a prefix of the new
+      // bytes, which never parses. New bytes written over old ones could
+      // leave a mix of two snapshots that parses and passes for one.
+      await this._handle.truncate(0);
+      await this._writeAt0(this._handle, bytes);
       // Durable before the caller goes on to rewrite the backup.
       await this._handle.datasync();
     });
@@ -102,12 +130,4 @@ async function readWhole(handle: FileHandle): Promise<Uint8Array> {
     offset += bytesRead;
   }
   return offset === size ? buffer : buffer.subarray(0, offset);
-}
-
-async function writeAt0(handle: FileHandle, bytes: Uint8Array): Promise<void> {
-  let offset = 0;
-  while (offset < bytes.length) {
-    const { bytesWritten } = await handle.write(bytes, offset, bytes.length - offset, offset);
-    offset += bytesWritten;
-  }
 }

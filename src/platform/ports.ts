@@ -32,9 +32,11 @@ export interface StoreFileHandle {
   /** The whole content from position 0. */
   readAll(): Promise<Uint8Array>;
   /**
-   * Rewrites the file in place under an exclusive lock: write `bytes` at
-   * position 0, truncate to exactly `bytes.length`, and flush to the storage
-   * device where the platform offers it. Resolves once all of that is done.
+   * Rewrites the file in place under an exclusive lock so that it holds
+   * exactly `bytes`, flushed to the storage device where the platform offers
+   * it; resolves once all of that is done. A rewrite cut short must leave the
+   * old content or a prefix of `bytes`, never new bytes followed by old ones:
+   * such a mix can parse as JSON and pass for a snapshot.
    */
   rewrite(bytes: Uint8Array): Promise<void>;
 }

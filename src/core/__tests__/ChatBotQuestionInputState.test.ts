@@ -59,10 +59,8 @@ interface SetupOptions {
 async function setup({ coins = 5, type = CONTINUOUS, history }: SetupOptions = {}) {
   const kv = new MemoryKeyValueStore();
   const store = new ChatBotStore(kv, () => 1_700_000_000_000);
-  if (history) {
-    const chat = store.getChatById(type, ID);
-    chat.messages.push(...history);
-    await store.pushMessage(chat, history.length ? chat.messages.pop()! : user('unused'));
+  for (const message of history ?? []) {
+    await store.pushMessage(store.getChatById(type, ID), message);
   }
   const prefs = new MemoryPreferencesBackend(coins === undefined ? {} : { [COUNTER_KEY]: coins });
   const counter = new RewardCounterController(createMemoryPreferencesOver(prefs));
@@ -106,7 +104,12 @@ async function setup({ coins = 5, type = CONTINUOUS, history }: SetupOptions = {
 }
 
 /** The dialog's "Watch an ad" as the user would tap it, recording the order of its steps. */
-function tapWatchAd(use: EarnCoinsUse, counter: RewardCounterController, steps: string[] = []) {
+function tapWatchAd(
+  use: EarnCoinsUse,
+  counter: RewardCounterController,
+  steps: string[] = [],
+  onClose: () => void = () => {},
+) {
   watchAd(
     { ...use, continuation: () => (steps.push('continuation'), use.continuation()) },
     {
@@ -114,7 +117,7 @@ function tapWatchAd(use: EarnCoinsUse, counter: RewardCounterController, steps: 
       counter: {
         incrementCounter1: () => (steps.push('add'), counter.incrementCounter1()),
       },
-      close: () => void steps.push('close'),
+      close: () => (steps.push('close'), onClose()),
     },
   );
 }
@@ -124,19 +127,22 @@ describe('onSubmit', () => {
     ['an empty field', '', false],
     ['a typed question', 'Hello?', false],
     ['an answer being generated', 'Hello?', true],
-  ])('at zero coins opens the earn-coins dialog, with %s, and sends nothing', async (_, text, busy) => {
-    const t = await setup({ coins: 0 });
-    t.bar.questionText = text;
-    t.bar._isGenerating = busy;
+  ])(
+    'at zero coins opens the earn-coins dialog, with %s, and sends nothing',
+    async (_, text, busy) => {
+      const t = await setup({ coins: 0 });
+      t.bar.questionText = text;
+      t.bar._isGenerating = busy;
 
-    await t.bar.onSubmit();
+      await t.bar.onSubmit();
 
-    expect(t.interstitialAds.initializeInterstitialAds).toHaveBeenCalledTimes(1);
-    expect(t.opened.map((u) => u.kind)).toEqual(['submission']);
-    expect(t.bar.questionText).toBe(text);
-    expect(t.sendMessage).not.toHaveBeenCalled();
-    expect(await t.storedCoins()).toBe(0);
-  });
+      expect(t.interstitialAds.initializeInterstitialAds).toHaveBeenCalledTimes(1);
+      expect(t.opened.map((u) => u.kind)).toEqual(['submission']);
+      expect(t.bar.questionText).toBe(text);
+      expect(t.sendMessage).not.toHaveBeenCalled();
+      expect(await t.storedCoins()).toBe(0);
+    },
+  );
 
   it.each([['Hello?'], ['   '], ['\n\n'], [' untrimmed ']])(
     'sends %p exactly as typed, for one coin',
@@ -244,13 +250,13 @@ describe('onSubmit', () => {
   });
 
   it.each([
-    ['succeeds', true, 'assistant', true],
-    ['fails', false, 'error', false],
+    ['succeeds', 'assistant', true],
+    ['fails', 'error', false],
   ])(
     'when the request %s, stores the %s record while the flag is %p',
-    async (_, ok, role, busyWhenStored) => {
+    async (_, role, busyWhenStored) => {
       const t = await setup();
-      if (!ok) t.sendMessage.mockRejectedValueOnce(new Error('down'));
+      if (role === 'error') t.sendMessage.mockRejectedValueOnce(new Error('down'));
       const seen: [string | undefined, boolean][] = [];
       t.store.addListener(() => seen.push([t.messages().at(-1)?.role, t.bar._isGenerating]));
       t.bar.onQuestionChange('Hi');
@@ -347,7 +353,12 @@ describe('regeneration', () => {
   const history = [user('U1'), answer('A1'), user('U2'), error('E'), user('U3'), answer('A3')];
 
   it.each([
-    ['a continuous assistant sends everything before the failed answer', CONTINUOUS, 3, ['system', 'U1', 'A1', 'U2']],
+    [
+      'a continuous assistant sends everything before the failed answer',
+      CONTINUOUS,
+      3,
+      ['system', 'U1', 'A1', 'U2'],
+    ],
     ['a one-shot assistant sends the question it answered', ONE_SHOT, 3, ['system', 'U2']],
   ])('%s', async (_, type, index, expected) => {
     const t = await setup({ type, history });
@@ -356,7 +367,11 @@ describe('regeneration', () => {
 
     const sent = t.sendMessage.mock.calls[0][0];
     expect(sent.map((m) => (m.role === 'system' ? 'system' : m.content))).toEqual(expected);
-    expect(t.messages()).toEqual([...history.slice(0, 3), answer('the answer'), ...history.slice(4)]);
+    expect(t.messages()).toEqual([
+      ...history.slice(0, 3),
+      answer('the answer'),
+      ...history.slice(4),
+    ]);
     expect(t.bar._isGenerating).toBe(false);
     expect(t.onScrollRequest).not.toHaveBeenCalled();
   });
@@ -378,26 +393,25 @@ describe('regeneration', () => {
     expect(t.onScrollRequest).not.toHaveBeenCalled();
   });
 
-  it('stores at its own slot while a submission adds messages after it', async () => {
+  it('runs beside a submission in flight, each storing at its own slot', async () => {
     const t = await setup({ history: [user('U1'), error('E')] });
-    const regenerated = deferred<ChatCompletion>();
     const submitted = deferred<ChatCompletion>();
-    t.sendMessage.mockReturnValueOnce(regenerated.promise).mockReturnValueOnce(submitted.promise);
-
-    const regeneration = t.bar.reGenerate(1);
-    await settle();
+    const regenerated = deferred<ChatCompletion>();
+    t.sendMessage.mockReturnValueOnce(submitted.promise).mockReturnValueOnce(regenerated.promise);
     t.bar.onQuestionChange('U2');
-    // A regeneration does not hold back a submission, nor the reverse.
-    t.bar._isGenerating = false;
     const submission = t.bar.onSubmit();
     await settle();
 
-    submitted.resolve(completion('A2'));
-    await submission;
-    // The first of the two to end clears the flag.
-    expect(t.bar._isGenerating).toBe(false);
+    const regeneration = t.bar.reGenerate(1);
+    await settle();
+    expect(t.messages().map((m) => m.role)).toEqual(['user', 'generating', 'user', 'generating']);
+
     regenerated.resolve(completion('A1'));
     await regeneration;
+    // The first of the two to end clears the flag.
+    expect(t.bar._isGenerating).toBe(false);
+    submitted.resolve(completion('A2'));
+    await submission;
 
     expect(t.messages()).toEqual([user('U1'), answer('A1'), user('U2'), answer('A2')]);
   });
@@ -407,7 +421,11 @@ describe('requestRegenerate', () => {
   it('with coins starts the regeneration on the live bar and spends a coin', async () => {
     const t = await setup({ coins: 2, history: [user('U1'), error('E')] });
 
-    requestRegenerate(1, { counter: t.counter, questionInput: t.handle, earnCoinsDialog: t.dialog });
+    requestRegenerate(1, {
+      counter: t.counter,
+      questionInput: t.handle,
+      earnCoinsDialog: t.dialog,
+    });
     await settle();
 
     expect(t.messages()[1]).toEqual(answer('the answer'));
@@ -419,7 +437,11 @@ describe('requestRegenerate', () => {
     const t = await setup({ coins: 2, history: [user('U1'), error('E')] });
     t.handle.detach(t.bar);
 
-    requestRegenerate(1, { counter: t.counter, questionInput: t.handle, earnCoinsDialog: t.dialog });
+    requestRegenerate(1, {
+      counter: t.counter,
+      questionInput: t.handle,
+      earnCoinsDialog: t.dialog,
+    });
 
     expect(await t.storedCoins()).toBe(1);
     expect(t.sendMessage).not.toHaveBeenCalled();
@@ -428,23 +450,16 @@ describe('requestRegenerate', () => {
 
   it('at zero coins offers the dialog, whose "Watch an ad" regenerates before it closes', async () => {
     const t = await setup({ coins: 0, history: [user('U1'), error('E')] });
-    requestRegenerate(1, { counter: t.counter, questionInput: t.handle, earnCoinsDialog: t.dialog });
+    requestRegenerate(1, {
+      counter: t.counter,
+      questionInput: t.handle,
+      earnCoinsDialog: t.dialog,
+    });
     expect(t.opened.map((u) => u.kind)).toEqual(['regeneration']);
     const steps: string[] = [];
     const slotAtClose: string[] = [];
-    const use = t.opened[0];
 
-    watchAd(
-      { ...use, continuation: () => (steps.push('continuation'), use.continuation()) },
-      {
-        ads: { showAdd: async () => void steps.push('show') },
-        counter: { incrementCounter1: () => (steps.push('add'), t.counter.incrementCounter1()) },
-        close: () => {
-          steps.push('close');
-          slotAtClose.push(t.messages()[1].role);
-        },
-      },
-    );
+    tapWatchAd(t.opened[0], t.counter, steps, () => slotAtClose.push(t.messages()[1].role));
     await settle();
 
     expect(steps).toEqual(['show', 'add', 'continuation', 'close']);

@@ -26,7 +26,10 @@ function client(baseUrl = server.url): CompletionClient {
 }
 
 /** The failure of a request, as the user will read it. */
-async function failure(c: CompletionClient, messages = question): Promise<{ e: unknown; text: string }> {
+async function failure(
+  c: CompletionClient,
+  messages = question,
+): Promise<{ e: unknown; text: string }> {
   try {
     await c.createCompletion(messages, 'gpt-3.5-turbo');
   } catch (e) {
@@ -37,7 +40,7 @@ async function failure(c: CompletionClient, messages = question): Promise<{ e: u
 
 describe('service errors', () => {
   it('401 with an error object fails with its message and status, in the exact text form', async () => {
-    server.enqueue({ kind: 'error', status: 401, message: 'You didn\'t provide an API key.' });
+    server.enqueue({ kind: 'error', status: 401, message: "You didn't provide an API key." });
     const { e, text } = await failure(client());
     expect(e).toBeInstanceOf(OpenAIServerError);
     expect(e).toMatchObject({ serviceMessage: "You didn't provide an API key.", statusCode: 401 });
@@ -58,7 +61,9 @@ describe('service errors', () => {
     server.enqueue({ kind: 'error', status: 401, message: `Incorrect API key provided: ${KEY}.` });
     const { text } = await failure(client());
     expect(text).not.toContain(KEY);
-    expect(text).toBe('OpenAIServerError{message: Incorrect API key provided: [redacted]., statusCode: 401}');
+    expect(text).toBe(
+      'OpenAIServerError{message: Incorrect API key provided: [redacted]., statusCode: 401}',
+    );
   });
 });
 
@@ -89,18 +94,36 @@ describe('decoding', () => {
   it.each([
     ['without "usage"', { kind: 'completion', omit: ['usage'] }, /at usage:/],
     ['without "id"', { kind: 'completion', omit: ['id'] }, /at id:/],
-    ['with a fractional "created"', { kind: 'json', body: { ...completionBody('x'), created: 1.5 } }, /at created:/],
+    [
+      'with a fractional "created"',
+      { kind: 'json', body: { ...completionBody('x'), created: 1.5 } },
+      /at created:/,
+    ],
     [
       'with a choice missing "finish_reason"',
-      { kind: 'json', body: withChoice({ index: 0, message: { role: 'assistant', content: 'x' } }) },
+      {
+        kind: 'json',
+        body: withChoice({ index: 0, message: { role: 'assistant', content: 'x' } }),
+      },
       /at choices\.0\.finish_reason:/,
     ],
     [
       'with a non-string content',
-      { kind: 'json', body: withChoice({ index: 0, message: { role: 'assistant', content: 7 }, finish_reason: 'stop' }) },
+      {
+        kind: 'json',
+        body: withChoice({
+          index: 0,
+          message: { role: 'assistant', content: 7 },
+          finish_reason: 'stop',
+        }),
+      },
       /at choices\.0\.message\.content:/,
     ],
-    ['that is not JSON', { kind: 'garbage', status: 502 }, /^CompletionDecodingError: The reply is not JSON: /],
+    [
+      'that is not JSON',
+      { kind: 'garbage', status: 502 },
+      /^CompletionDecodingError: The reply is not JSON: /,
+    ],
     ['that is a JSON array', { kind: 'json', body: [completionBody('x')] }, /not a JSON object$/],
     ['that is JSON null', { kind: 'raw', status: 200, body: 'null' }, /not a JSON object$/],
     ['that is empty', { kind: 'raw', status: 200, body: '' }, /not JSON/],
@@ -123,7 +146,11 @@ describe('decoding', () => {
 
   it('reads the body as UTF-8 even when it declares Latin-1', async () => {
     const content = 'Grüße, señor — 你好 🎉';
-    server.enqueue({ kind: 'completion', content, contentType: 'application/json; charset=iso-8859-1' });
+    server.enqueue({
+      kind: 'completion',
+      content,
+      contentType: 'application/json; charset=iso-8859-1',
+    });
     const c = await client().createCompletion(question, 'gpt-3.5-turbo');
     expect(c.choices[0].message.content).toBe(content);
   });
@@ -132,7 +159,10 @@ describe('decoding', () => {
     const text = 'Ünïcødé: 日本語, עברית, emoji 🙂‍↔️, combining e\u0301';
     const c = await client().createCompletion([{ role: 'user', content: text }], 'gpt-3.5-turbo');
     const recorded = server.completionRequests()[0];
-    expect(recorded.json).toEqual({ model: 'gpt-3.5-turbo', messages: [{ role: 'user', content: text }] });
+    expect(recorded.json).toEqual({
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: text }],
+    });
     expect(c.choices[0].message.content).toBe(`Echo: ${text}`);
   });
 });
@@ -170,6 +200,18 @@ describe('the request', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer sk-user-own');
   });
 
+  it('calls fetch unbound, as browsers require of window.fetch', async () => {
+    const strictFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      if (this !== undefined && this !== globalThis) {
+        throw new TypeError('Illegal invocation');
+      }
+      return fetch(input, init);
+    };
+    const c = new CompletionClient({ fetch: strictFetch as typeof fetch, baseUrl: server.url });
+    c.installKey(KEY);
+    await expect(c.createCompletion(question, 'gpt-3.5-turbo')).resolves.toBeDefined();
+  });
+
   it('fails without contacting the service before any key was installed', async () => {
     const c = new CompletionClient({ fetch, baseUrl: server.url });
     expect(c.hasKey).toBe(false);
@@ -181,7 +223,11 @@ describe('the request', () => {
 
 describe('transport', () => {
   it('follows a chain of five redirects to the completion', async () => {
-    server.enqueue({ kind: 'redirectChain', hops: 5, then: { kind: 'completion', content: 'arrived' } });
+    server.enqueue({
+      kind: 'redirectChain',
+      hops: 5,
+      then: { kind: 'completion', content: 'arrived' },
+    });
     const c = await client().createCompletion(question, 'gpt-3.5-turbo');
     expect(c.choices[0].message.content).toBe('arrived');
     expect(server.requests).toHaveLength(6);
@@ -203,7 +249,7 @@ describe('transport', () => {
     expect(server.requests.length).toBeLessThanOrEqual(25);
   }, 10_000);
 
-  it('a refused connection fails with the transport\'s text', async () => {
+  it("a refused connection fails with the transport's text", async () => {
     const gone = await OpenAITestServer.start();
     const url = gone.url;
     await gone.close();

@@ -100,7 +100,9 @@ describe('ControllerRegistry with the coin counter', () => {
     try {
       const registry = new ControllerRegistry();
       const backend = new MemoryPreferencesBackend({ [COUNTER_KEY]: 7 });
-      const create = jest.fn(() => new RewardCounterController(createMemoryPreferencesOver(backend)));
+      const create = jest.fn(
+        () => new RewardCounterController(createMemoryPreferencesOver(backend)),
+      );
 
       const first = registry.put(RewardCounterController, create);
       const second = registry.put(RewardCounterController, create);

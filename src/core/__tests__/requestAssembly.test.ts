@@ -141,9 +141,9 @@ describe('conversion failures', () => {
     ['content null', { role: 'assistant', content: null }],
   ])('%s rejects sendMessage without calling the client', async (_name, bad) => {
     const client = recordingClient();
-    await expect(
-      sendMessage(client, [S, bad as unknown as ChatMessage]),
-    ).rejects.toThrow(/Message 1 cannot be sent/);
+    await expect(sendMessage(client, [S, bad as unknown as ChatMessage])).rejects.toThrow(
+      /Message 1 cannot be sent/,
+    );
     expect(client.createCompletion).not.toHaveBeenCalled();
   });
 

@@ -7,7 +7,8 @@ function recordingListener(events: string[], name = ''): FullScreenAdListener {
   const tag = name ? `${name}:` : '';
   return {
     onAdLoaded: (info) => events.push(`${tag}loaded ${info.adUnitId} ${info.networkName}`),
-    onAdLoadFailed: (unit, error) => events.push(`${tag}failed ${unit} ${error.code} ${error.message}`),
+    onAdLoadFailed: (unit, error) =>
+      events.push(`${tag}failed ${unit} ${error.code} ${error.message}`),
     onAdDisplayed: () => events.push(`${tag}displayed`),
     onAdDisplayFailed: (_info, error) => events.push(`${tag}display failed ${error.code}`),
     onAdClicked: () => events.push(`${tag}clicked`),

@@ -1,0 +1,62 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import type { ChatBotStore } from '../core/ChatBotStore';
+import type { ChatCompletion } from '../core/CompletionClient';
+import type { ControllerRegistry } from '../core/ControllerRegistry';
+import type { QuestionInputHandle } from '../core/QuestionInputHandle';
+import type { RewardCounterController } from '../core/RewardCounterController';
+import type { ChatMessage } from '../core/types';
+import type { Settings } from '../config/parseSettings';
+import type {
+  AdSdk,
+  Clipboard,
+  Clock,
+  LinkLauncher,
+  Logger,
+  PreferencesProvider,
+  ScheduleTimer,
+  ShareSheet,
+  SpeechEngine,
+  UuidSource,
+} from '../platform/ports';
+
+/**
+ * The single instances the composition root creates and every screen shares.
+ * Screens read them through `useServices()`; tests provide their own.
+ */
+export interface AppServices {
+  settings: Settings;
+  logger: Logger;
+  clock: Clock;
+  uuid: UuidSource;
+  scheduleTimer: ScheduleTimer;
+  /** The one chat store, created the first time a screen asks for it. */
+  chatStore: () => ChatBotStore;
+  registry: ControllerRegistry;
+  /** The shared coin counter from the registry (first request creates it and runs its `onInit`). */
+  coins: () => RewardCounterController;
+  preferences: PreferencesProvider;
+  adSdk: AdSdk;
+  /** `globalQuestionInputKey`: the live input bar of the open conversation screen. */
+  questionInput: QuestionInputHandle;
+  sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
+  getCacheOpenAIKey: () => Promise<string>;
+  setOpenAIKey: (text: string) => Promise<void>;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  links: LinkLauncher;
+  /** A new speech engine; each conversation screen owns one. */
+  createSpeechEngine: () => SpeechEngine;
+}
+
+const ServicesContext = createContext<AppServices | null>(null);
+
+export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices is used outside ServicesProvider');
+  return services;
+}
