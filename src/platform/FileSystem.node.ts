@@ -70,9 +70,12 @@ export function createNodeFileSystem(
 
     async writeDurably(filePath: string, bytes: Uint8Array): Promise<void> {
       await mkdir(path.dirname(filePath), { recursive: true });
-      const handle = await open(filePath, 'w', 0o644);
+      // In place, then cut to length: cheaper than emptying the file first,
+      // which frees and reallocates every block.
+      const handle = await open(filePath, constants.O_RDWR | constants.O_CREAT, 0o644);
       try {
         await writeAt0(handle, bytes);
+        await handle.truncate(bytes.length);
         await handle.datasync();
       } finally {
         await handle.close();

@@ -51,13 +51,16 @@ class OpfsStoreFile implements StoreFileHandle {
   }
 
   async rewrite(bytes: Uint8Array): Promise<void> {
-    await navigator.locks.request(this._lockName, { mode: 'exclusive' }, async () => {
+    const rewrite = async () => {
       const writable = await this._handle.createWritable({ keepExistingData: true });
       await writeAndClose(writable, async () => {
         await writable.write({ type: 'write', position: 0, data: asBufferSource(bytes) });
         await writable.truncate(bytes.length);
       });
-    });
+    };
+    // Browsers without Web Locks still get an atomic rewrite from close().
+    if (typeof navigator.locks?.request !== 'function') return rewrite();
+    await navigator.locks.request(this._lockName, { mode: 'exclusive' }, rewrite);
   }
 }
 

@@ -36,7 +36,8 @@ export interface StoreFileHandle {
    * exactly `bytes`, flushed to the storage device where the platform offers
    * it; resolves once all of that is done. A rewrite cut short must leave the
    * old content or a prefix of `bytes`, never new bytes followed by old ones:
-   * such a mix can parse as JSON and pass for a snapshot.
+   * such a mix can parse as JSON and pass for a snapshot. `bytes` belongs to
+   * the caller again once the promise settles (the store reuses the buffer).
    */
   rewrite(bytes: Uint8Array): Promise<void>;
 }
@@ -53,6 +54,8 @@ export interface FileSystem {
   /**
    * Replaces a file's whole content (creating it when missing) and flushes it
    * to the storage device where the platform offers it; resolves after that.
+   * A write cut short may leave anything: the store writes the backup this
+   * way only while the main file holds a complete snapshot.
    */
   writeDurably(path: string, bytes: Uint8Array): Promise<void>;
 }
@@ -171,7 +174,15 @@ export interface ShareSheet {
   shareText(text: string): Promise<void>;
 }
 
+/** Where a launched address opens; the app uses the last two. */
+export type LaunchMode =
+  | 'platformDefault'
+  | 'inAppWebView'
+  | 'externalApplication'
+  | 'externalNonBrowserApplication';
+
 export interface LinkLauncher {
   canOpen(url: string): Promise<boolean>;
-  open(url: string): Promise<void>;
+  /** Hands `url` over; platforms without launch modes ignore `mode`. */
+  open(url: string, mode?: LaunchMode): Promise<void>;
 }

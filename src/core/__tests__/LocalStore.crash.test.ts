@@ -82,7 +82,7 @@ async function snapshotOf(dir: string, scratch: string) {
     await copyFile(path.join(dir, name), path.join(scratch, name)).catch(() => undefined);
   }
   const fileSystem = createNodeFileSystem(scratch);
-  const store = new LocalStore(fileSystem, { log: () => undefined, error: (l) => require('fs').appendFileSync('/tmp/crashlog.txt', l + '\n') });
+  const store = new LocalStore(fileSystem, { log: () => undefined, error: () => undefined });
   await store.open();
   await store.whenIdle();
   await fileSystem.closeAll();

@@ -313,16 +313,28 @@ describe('write and flush', () => {
     expect(await text(mainPath)).toBe('{"b":4,"a":2,"c":3}');
   });
 
-  it('writes non-ASCII text as UTF-8', async () => {
+  it('writes text as UTF-8 through flushes of changing size and width', async () => {
+    // ASCII, then text that needs far more bytes than characters (3-byte CJK,
+    // 4-byte emoji made of surrogate pairs), then short and long ASCII again.
+    const contents = [
+      'plain ascii '.repeat(50),
+      'Grüße, 你好 🌍',
+      '你好世界'.repeat(4000),
+      '🌍🚀'.repeat(3000) + 'é',
+      'short',
+      'x'.repeat(100_000),
+    ];
     const { store } = await openStore();
-    const content = 'Grüße, 你好 🌍';
-    await store.write('chatList', [chat('c1', content)]);
-    await store.whenIdle();
+    for (const content of contents) {
+      await store.write('chatList', [chat('c1', content)]);
+      await store.whenIdle();
 
-    const bytes = await readFile(mainPath);
-    expect(bytes.toString('utf8')).toBe(JSON.stringify({ chatList: [chat('c1', content)] }));
+      const expected = JSON.stringify({ chatList: [chat('c1', content)] });
+      expect((await readFile(mainPath)).equals(Buffer.from(expected, 'utf8'))).toBe(true);
+      expect((await readFile(backupPath)).equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    }
     const reopened = await openStore();
-    expect(reopened.store.read('chatList')).toEqual([chat('c1', content)]);
+    expect(reopened.store.read('chatList')).toEqual([chat('c1', contents[contents.length - 1])]);
   });
 });
 
@@ -369,6 +381,9 @@ function instrumented(inner: FileSystem) {
 }
 
 describe('flush queue', () => {
+  const mainFirst = ['main:start', 'main:end', 'backup:start', 'backup:end'];
+  const backupFirst = ['backup:start', 'backup:end', 'main:start', 'main:end'];
+
   it('finishes each backup before the next job touches the main file', async () => {
     const { fileSystem, events } = instrumented(nodeFs());
     const { store } = await openStore(fileSystem);
@@ -396,26 +411,79 @@ describe('flush queue', () => {
     expect(await text(backupPath)).toBe('{"n":3}');
   });
 
-  it.each<{ name: string; fail: 'rewrite' | 'backup'; logged: RegExp }>([
-    { name: 'the main file', fail: 'rewrite', logged: /flush failed \(Error: EIO/ },
-    { name: 'the backup', fail: 'backup', logged: /flush failed \(Error: ENOSPC/ },
-  ])('a failed write of $name ends that job only', async ({ fail, logged }) => {
-    const { fileSystem, failures } = instrumented(nodeFs());
-    const { store, logger } = await openStore(fileSystem);
+  it.each<{
+    name: string;
+    fail: 'rewrite' | 'backup';
+    logged: RegExp;
+    failedJob: string[];
+    nextJob: string[];
+  }>([
+    {
+      name: 'the main file',
+      fail: 'rewrite',
+      logged: /flush failed \(Error: EIO/,
+      // The backup, now the only complete copy, is left alone.
+      failedJob: ['main:start', 'main:failed'],
+      nextJob: mainFirst,
+    },
+    {
+      name: 'the backup',
+      fail: 'backup',
+      logged: /flush failed \(Error: ENOSPC/,
+      failedJob: ['main:start', 'main:end', 'backup:start', 'backup:failed'],
+      nextJob: backupFirst,
+    },
+  ])(
+    'a failed write of $name ends that job only; the next one starts with that file',
+    async ({ fail, logged, failedJob, nextJob }) => {
+      const { fileSystem, events, failures } = instrumented(nodeFs());
+      const { store, logger } = await openStore(fileSystem);
+      await store.whenIdle();
+      events.length = 0;
+
+      failures[fail] = 1;
+      await expect(store.write('a', 1)).resolves.toBeUndefined();
+      await store.whenIdle();
+      expect(logger.errors).toHaveLength(1);
+      expect(logger.errors[0]).toMatch(logged);
+      expect(events.splice(0)).toEqual(failedJob);
+
+      await store.write('b', 2);
+      await store.whenIdle();
+
+      expect(events).toEqual(nextJob);
+      expect(logger.errors).toHaveLength(1);
+      expect(await text(mainPath)).toBe('{"a":1,"b":2}');
+      expect(await text(backupPath)).toBe('{"a":1,"b":2}');
+    },
+  );
+
+  it('after loading the main file, the first flush rewrites the backup before the main file', async () => {
+    // A backup torn by the last run's crash must be whole again before the
+    // main file, the only complete copy, is touched.
+    await writeFile(mainPath, '{"n":1}');
+    await writeFile(backupPath, '{"n":');
+    const { fileSystem, events } = instrumented(nodeFs());
+    const { store } = await openStore(fileSystem);
+
+    await store.write('n', 2);
+    await store.whenIdle();
+    expect(events.splice(0)).toEqual(backupFirst);
+    await store.write('n', 3);
     await store.whenIdle();
 
-    failures[fail] = 1;
-    await expect(store.write('a', 1)).resolves.toBeUndefined();
-    await store.whenIdle();
-    expect(logger.errors).toHaveLength(1);
-    expect(logger.errors[0]).toMatch(logged);
+    expect(events).toEqual(mainFirst);
+    expect(await text(backupPath)).toBe('{"n":3}');
+  });
 
-    await store.write('b', 2);
+  it('a recovery flush rewrites the main file before the backup it was taken from', async () => {
+    await writeFile(mainPath, '{"n":');
+    await writeFile(backupPath, '{"n":1}');
+    const { fileSystem, events } = instrumented(nodeFs());
+    const { store } = await openStore(fileSystem);
     await store.whenIdle();
 
-    expect(logger.errors).toHaveLength(1);
-    expect(await text(mainPath)).toBe('{"a":1,"b":2}');
-    expect(await text(backupPath)).toBe('{"a":1,"b":2}');
+    expect(events).toEqual(mainFirst);
   });
 
   it('a value JSON cannot encode fails its flush and spares the file', async () => {
