@@ -251,7 +251,8 @@ export function isDisplayableChat(value: unknown): value is ChatRecord {
     typeof ai.type === 'string' &&
     typeof ai.name === 'string' &&
     typeof ai.isContinuous === 'boolean' &&
-    isTime(ai.continuesStartIndex) &&
+    // Nothing reads it, so a record that lacks it is still whole.
+    (ai.continuesStartIndex === undefined || Number.isInteger(ai.continuesStartIndex)) &&
     isMessage(systemMessage) &&
     Array.isArray(messages) &&
     messages.every(isMessage) &&

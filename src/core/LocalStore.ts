@@ -39,6 +39,9 @@ export class LocalStore implements KeyValueStore {
   // The file that may not hold a complete snapshot: the one a crash or a
   // failure may have cut short. The next flush writes it first.
   private _suspect: StoreFile | null = null;
+  // Set when open could not read a file that may hold the only good copy:
+  // nothing is flushed until the next open.
+  private _readOnly = false;
 
   // Coalescing: while the counts differ, a scheduled task will enqueue a flush.
   private _doneCount = 0;
@@ -74,12 +77,20 @@ export class LocalStore implements KeyValueStore {
    * Loads the map from the main file, or from the backup when the main file
    * is empty or unreadable. Rejects only when the main file cannot be created
    * or opened at all.
+   *
+   * Only a file read whole and found not to be the store's format is
+   * rewritten from what could be recovered. A read that failed (an I/O
+   * error) says nothing about the file, which may hold the only good copy: a
+   * failed backup read, or a failed main read without a backup holding data,
+   * leaves the store working in memory only for this run, so that an empty
+   * map never replaces a history that is merely unreadable for now.
    */
   async open(): Promise<void> {
     this._map = new Map();
+    this._readOnly = false;
     this._mainFile = await this._fs.openForUpdate(this._mainPath);
 
-    let mainFailure: string | null = null;
+    let mainFailure: unknown = null;
     try {
       if ((await this._mainFile.size()) > 0) {
         this._map = toMap(decodeObject(await this._mainFile.readAll()));
@@ -88,9 +99,9 @@ export class LocalStore implements KeyValueStore {
         return;
       }
     } catch (error) {
-      mainFailure = describeFailure(error);
+      mainFailure = error;
       this._logger.error(
-        `LocalStore: could not load ${this._mainPath} (${mainFailure}); recovering from ${this._backupPath}`,
+        `LocalStore: could not load ${this._mainPath} (${describeFailure(error)}); recovering from ${this._backupPath}`,
       );
     }
 
@@ -98,7 +109,17 @@ export class LocalStore implements KeyValueStore {
     // backup is a flush that died between truncating and writing, not a first
     // start, so the backup decides in both cases.
     const backup = await this._loadBackup(mainFailure !== null);
-    if (backup) this._map = toMap(backup);
+    const mainUnread = mainFailure !== null && !isFormatFailure(mainFailure);
+    // An unread main file is only ever replaced by a backup that holds something.
+    const hasData = backup.map !== null && Object.keys(backup.map).length > 0;
+    if (backup.ioFailed || (mainUnread && !hasData)) {
+      this._readOnly = true;
+      this._logger.error(
+        'LocalStore: a store file could not be read; changes stay in memory this run and neither file is written',
+      );
+      return;
+    }
+    this._map = toMap(backup.map);
     this._suspect = 'main';
     // Rewrites the main file (and the backup) from the map now in memory;
     // open does not wait for it.
@@ -121,29 +142,32 @@ export class LocalStore implements KeyValueStore {
   }
 
   /**
-   * The backup's map, or null for an empty store. `mainFailed` says whether the
-   * main file's failure was already logged; an empty main file with an empty
-   * or missing backup is an ordinary first start and logs nothing.
+   * The backup's map (null for an empty store), and whether reading the file
+   * itself failed. `mainFailed` says whether the main file's failure was
+   * already logged; an empty main file with an empty or missing backup is an
+   * ordinary first start and logs nothing.
    */
-  private async _loadBackup(mainFailed: boolean): Promise<JsonObject | null> {
+  private async _loadBackup(
+    mainFailed: boolean,
+  ): Promise<{ map: JsonObject | null; ioFailed: boolean }> {
     let bytes: Uint8Array;
     try {
       bytes = await this._fs.readCreating(this._backupPath);
     } catch (error) {
       this._logBackupFailure(describeFailure(error));
-      return null;
+      return { map: null, ioFailed: true };
     }
-    if (bytes.length === 0) return null;
+    if (bytes.length === 0) return { map: null, ioFailed: false };
     if (!mainFailed) {
       this._logger.error(
         `LocalStore: ${this._mainPath} is empty; recovering from ${this._backupPath}`,
       );
     }
     try {
-      return decodeObject(bytes, true);
+      return { map: decodeObject(bytes, true), ioFailed: false };
     } catch (error) {
       this._logBackupFailure(describeFailure(error));
-      return null;
+      return { map: null, ioFailed: false };
     }
   }
 
@@ -154,6 +178,7 @@ export class LocalStore implements KeyValueStore {
   }
 
   private _scheduleFlush(): void {
+    if (this._readOnly) return;
     if (this._doneCount !== this._scheduledCount) return;
     this._scheduledCount += 1;
     // A task rather than a microtask: writes made across awaits of
@@ -288,6 +313,11 @@ function decodeObject(bytes: Uint8Array, nullIsEmpty = false): JsonObject | null
     throw new StoreFormatError('not a JSON object');
   }
   return value as JsonObject;
+}
+
+/** The content was read but is not the store's format (as opposed to a failed read). */
+function isFormatFailure(error: unknown): boolean {
+  return error instanceof StoreFormatError || error instanceof SyntaxError;
 }
 
 function toMap(object: JsonObject | null): Map<string, JsonValue> {

@@ -1,7 +1,7 @@
 import type { Logger, RemoteKeySource, SecureStorage } from '../platform/ports';
 import { failureText } from './failureText';
 import type { KeyValueStore } from './json';
-import { PreferenceManager } from './PreferenceManager';
+import { PreferenceManager, PROVISIONED_KEY_NAME } from './PreferenceManager';
 import { errorName, ProtectedKeyStore } from './ProtectedKeyStore';
 
 /** The protected-storage name of the user's own key; "" means none. */
@@ -127,13 +127,17 @@ export class ServiceKeys {
   }
 
   /**
-   * Start-up: fetch the provisioned key, waiting at most the fetch time-out,
+   * Start-up: settle the keys an earlier installation left in the plain local
+   * store, fetch the provisioned key, waiting at most the fetch time-out,
    * then install the key in effect. Never rejects: without a fetched key the
    * last stored one is used, or "" when none was ever stored, so a device
    * without a connection still starts. A fetch that completes after the
    * time-out is still stored, for the next start.
    */
   async startUp(): Promise<void> {
+    // Before the fetch sets "key", so that moving an old plain copy over
+    // cannot race the protected write of the fresh value.
+    await this._keys.migrateLegacy([PROVISIONED_KEY_NAME, USER_KEY_NAME]);
     try {
       await this._withTimeout(this.getProfileDetaile());
     } catch (e) {

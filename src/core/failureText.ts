@@ -37,10 +37,19 @@ export function causeText(e: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-/** Replaces every occurrence of a secret in a text; an empty secret changes nothing. */
+/** Shorter than this, a key is no secret worth hiding and would blank ordinary words. */
+const MIN_REDACTED_LENGTH = 8;
+
+/**
+ * Replaces every occurrence of a secret in a text. Only the secret without
+ * its surrounding white space is looked for (a key is sent as typed, spaces
+ * and all); one shorter than 8 characters then changes nothing, so a key of
+ * a space or a letter cannot blank every space or letter of the text.
+ */
 export function redactSecret(text: string, secret: string | null | undefined): string {
-  if (!secret) {
+  const core = secret?.trim() ?? '';
+  if (core.length < MIN_REDACTED_LENGTH) {
     return text;
   }
-  return text.split(secret).join('[redacted]');
+  return text.split(core).join('[redacted]');
 }

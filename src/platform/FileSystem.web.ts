@@ -52,7 +52,10 @@ class OpfsStoreFile implements StoreFileHandle {
 
   async rewrite(bytes: Uint8Array): Promise<void> {
     const rewrite = async () => {
-      const writable = await this._handle.createWritable({ keepExistingData: true });
+      // A fresh swap file: the whole content is replaced, so copying the old
+      // one first would only cost a second write of the store. The truncate
+      // is then a no-op that keeps the result exact whatever the swap held.
+      const writable = await this._handle.createWritable();
       await writeAndClose(writable, async () => {
         await writable.write({ type: 'write', position: 0, data: asBufferSource(bytes) });
         await writable.truncate(bytes.length);

@@ -19,6 +19,9 @@ type EncryptedItem = { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
 class WebCryptoSecureStorage implements SecureStorage {
   private _db: Promise<IDBDatabase> | null = null;
   private _key: Promise<CryptoKey> | null = null;
+  // The last write of each name: the next one starts after it, so writes of
+  // one name land in the order they were made.
+  private readonly _writes = new Map<string, Promise<void>>();
 
   async getItem(name: string): Promise<string | null> {
     const db = await this._open();
@@ -37,7 +40,19 @@ class WebCryptoSecureStorage implements SecureStorage {
     return new TextDecoder().decode(plain);
   }
 
-  async setItem(name: string, value: string): Promise<void> {
+  /** Resolves once the value is committed; rejects when its transaction fails. */
+  setItem(name: string, value: string): Promise<void> {
+    const previous = this._writes.get(name) ?? Promise.resolve();
+    const write = previous.catch(() => undefined).then(() => this._write(name, value));
+    this._writes.set(name, write);
+    const forget = () => {
+      if (this._writes.get(name) === write) this._writes.delete(name);
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
+  private async _write(name: string, value: string): Promise<void> {
     const key = await this._cryptoKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
@@ -47,7 +62,9 @@ class WebCryptoSecureStorage implements SecureStorage {
     );
     const db = await this._open();
     const item: EncryptedItem = { iv, data };
-    await request(store(db, ITEM_STORE, 'readwrite').put(item, name));
+    const tx = db.transaction(ITEM_STORE, 'readwrite');
+    tx.objectStore(ITEM_STORE).put(item, name);
+    await committed(tx);
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -80,7 +97,11 @@ class WebCryptoSecureStorage implements SecureStorage {
       ]);
       try {
         // add, not put: another tab that stored a key first keeps it.
-        await request(store(db, KEY_STORE, 'readwrite').add(created, KEY_ID));
+        // Only a committed key may encrypt: one lost with an aborted
+        // transaction would leave values nothing can decrypt.
+        const tx = db.transaction(KEY_STORE, 'readwrite');
+        tx.objectStore(KEY_STORE).add(created, KEY_ID);
+        await committed(tx);
         return created;
       } catch {
         const winner = (await request(store(db, KEY_STORE, 'readonly').get(KEY_ID))) as
@@ -105,6 +126,15 @@ function request<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     r.onsuccess = () => resolve(r.result);
     r.onerror = () => reject(r.error);
+  });
+}
+
+/** Settles when the transaction has committed (success) or failed or aborted. */
+function committed(tx: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 

@@ -377,8 +377,12 @@ describe('entries that are not whole conversations', () => {
     ['ai without name', { ...valid, ai: { ...valid.ai, name: undefined } }],
     ['ai with string isContinuous', { ...valid, ai: { ...valid.ai, isContinuous: 'true' } }],
     [
-      'ai without continuesStartIndex',
-      { ...valid, ai: { ...valid.ai, continuesStartIndex: undefined } },
+      'ai with string continuesStartIndex',
+      { ...valid, ai: { ...valid.ai, continuesStartIndex: '0' } },
+    ],
+    [
+      'ai with fractional continuesStartIndex',
+      { ...valid, ai: { ...valid.ai, continuesStartIndex: 0.5 } },
     ],
     ['no systemMessage', { ...valid, systemMessage: undefined }],
     ['messages not a list', { ...valid, messages: 'q' }],
@@ -402,8 +406,26 @@ describe('entries that are not whole conversations', () => {
     ['a whole record', valid],
     ['an assistant type we do not ship', { ...valid, ai: { ...valid.ai, type: 'futureBot' } }],
     ['a role we do not know', { ...valid, messages: [{ role: 'tool', content: 'x' }] }],
+    [
+      'ai without continuesStartIndex',
+      { ...valid, ai: { ...valid.ai, continuesStartIndex: undefined } },
+    ],
   ])('accepts %s', (_case, value) => {
-    expect(isDisplayableChat(value)).toBe(true);
+    expect(isDisplayableChat(JSON.parse(JSON.stringify(value)))).toBe(true);
+  });
+
+  it('a record lacking only continuesStartIndex is opened and pushed into, not duplicated', async () => {
+    const stored = record('old', 50, [user('q')]);
+    // As a file without the key reads back.
+    const older = JSON.parse(
+      JSON.stringify({ ...stored, ai: { ...stored.ai, continuesStartIndex: undefined } }),
+    ) as ChatRecord;
+    const { store } = setup({ chatList: [older] });
+
+    expect(store.getChatById('chat', 'old')).toBe(older);
+    await store.pushMessage(store.getChatById('chat', 'old'), user('again'));
+    expect(store.sortChatList).toEqual([older]);
+    expect(older.messages).toEqual([user('q'), user('again')]);
   });
 
   function damagedList(): JsonValue[] {

@@ -214,6 +214,103 @@ describe('open', () => {
     expect(await text(backupPath)).toBe(expectedText);
   });
 
+  it.each<{
+    name: string;
+    main: string | null;
+    backup: string | null;
+    fail: 'readMain' | 'readBackup' | 'both';
+    expected: JsonObject;
+    flushes: boolean;
+  }>([
+    {
+      name: 'main unreadable, backup with data: recovers and rewrites the main file',
+      main: '{"n":1}',
+      backup: '{"n":1}',
+      fail: 'readMain',
+      expected: { n: 1 },
+      flushes: true,
+    },
+    {
+      name: 'main unreadable, empty backup',
+      main: '{"n":1}',
+      backup: '',
+      fail: 'readMain',
+      expected: {},
+      flushes: false,
+    },
+    {
+      name: 'main unreadable, backup "{}"',
+      main: '{"n":1}',
+      backup: '{}',
+      fail: 'readMain',
+      expected: {},
+      flushes: false,
+    },
+    {
+      name: 'main unreadable, broken backup',
+      main: '{"n":1}',
+      backup: '{"n":',
+      fail: 'readMain',
+      expected: {},
+      flushes: false,
+    },
+    {
+      name: 'broken main, backup unreadable',
+      main: '{"n":',
+      backup: '{"n":1}',
+      fail: 'readBackup',
+      expected: {},
+      flushes: false,
+    },
+    {
+      name: 'empty main, backup unreadable',
+      main: '',
+      backup: '{"n":1}',
+      fail: 'readBackup',
+      expected: {},
+      flushes: false,
+    },
+    {
+      name: 'both unreadable',
+      main: '{"n":1}',
+      backup: '{"n":1}',
+      fail: 'both',
+      expected: {},
+      flushes: false,
+    },
+  ])(
+    'a read that fails with an I/O error once, $name',
+    async ({ main, backup, fail, expected, flushes }) => {
+      if (main !== null) await writeFile(mainPath, main);
+      if (backup !== null) await writeFile(backupPath, backup);
+      const { fileSystem, failures } = instrumented(nodeFs());
+      if (fail !== 'readBackup') failures.readMain = 1;
+      if (fail !== 'readMain') failures.readBackup = 1;
+
+      const { store, logger } = await openStore(fileSystem);
+      await store.write('added', true);
+      await store.whenIdle();
+
+      expect(logger.errors.join('\n')).toMatch(/EIO/);
+      for (const [key, value] of Object.entries(expected)) expect(store.read(key)).toEqual(value);
+      expect(store.read('added')).toBe(true);
+      if (flushes) {
+        const written = JSON.stringify({ ...expected, added: true });
+        expect(await text(mainPath)).toBe(written);
+        expect(await text(backupPath)).toBe(written);
+      } else {
+        // Nothing is written over a file that may hold the only good copy.
+        expect(store.flushCount).toBe(0);
+        expect(logger.errors).toContainEqual(expect.stringMatching(/changes stay in memory/));
+        expect(await text(mainPath)).toBe(main);
+        expect(await text(backupPath)).toBe(backup);
+        // Once the files read again, the next run has its history back.
+        const next = await openStore();
+        expect(next.store.read('n')).toBe(1);
+      }
+    },
+  );
+
   it('a recovered store opens cleanly the next time', async () => {
     await writeFile(mainPath, '{"chatList":[{"id"');
     await writeFile(backupPath, '{"chatList":[]}');
@@ -341,16 +438,29 @@ describe('write and flush', () => {
 /** Forwards to a real file system, logging each file operation and failing on demand. */
 function instrumented(inner: FileSystem) {
   const events: string[] = [];
-  const failures = { rewrite: 0, backup: 0 };
+  const failures = { rewrite: 0, backup: 0, readMain: 0, readBackup: 0 };
+  const readError = () => Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
   const fileSystem: FileSystem = {
     separator: inner.separator,
     documentsDirectory: () => inner.documentsDirectory(),
-    readCreating: (p) => inner.readCreating(p),
+    async readCreating(p) {
+      if (failures.readBackup > 0) {
+        failures.readBackup -= 1;
+        throw readError();
+      }
+      return inner.readCreating(p);
+    },
     async openForUpdate(p) {
       const handle = await inner.openForUpdate(p);
       const wrapped: StoreFileHandle = {
         size: () => handle.size(),
-        readAll: () => handle.readAll(),
+        async readAll() {
+          if (failures.readMain > 0) {
+            failures.readMain -= 1;
+            throw readError();
+          }
+          return handle.readAll();
+        },
         async rewrite(bytes) {
           events.push('main:start');
           if (failures.rewrite > 0) {

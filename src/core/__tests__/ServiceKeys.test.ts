@@ -195,12 +195,36 @@ describe('keys left in the local store by an earlier installation', () => {
     expect(t.local.read('OpenAIKey')).toBe('');
   });
 
-  it('are ignored when protected storage already holds the name', async () => {
-    const t = setup({ secure: { OpenAIKey: OWN }, local: { OpenAIKey: 'sk-stale' } });
+  it('are blanked at start-up also when the fetch succeeds and sets "key" first', async () => {
+    const t = setup({ local: { key: 'sk-legacy-prov' } });
     await t.keys.startUp();
-    expect(t.lastInstalled()).toBe(OWN);
-    expect(t.local.read('OpenAIKey')).toBe('sk-stale');
-    expect(t.local.writes).toEqual([]);
+    expect(t.keys.chatGptToken).toBe(PROVISIONED);
+    expect(t.installed).toEqual([PROVISIONED]);
+    expect(t.secure.snapshot()).toEqual({ key: PROVISIONED });
+    expect(t.local.read('key')).toBe('');
+  });
+
+  it.each<{ name: string; secure: Record<string, string>; installed: string }>([
+    { name: 'OpenAIKey', secure: { OpenAIKey: OWN }, installed: OWN },
+    { name: 'key', secure: { key: 'sk-last-run' }, installed: 'sk-last-run' },
+  ])(
+    'lose to what protected storage already holds under "$name", and are blanked',
+    async ({ name, secure, installed }) => {
+      const t = setup({ secure, local: { [name]: 'sk-stale' }, remote: null });
+      await t.keys.startUp();
+      expect(t.lastInstalled()).toBe(installed);
+      expect(t.secure.snapshot()).toEqual(secure);
+      expect(t.local.read(name)).toBe('');
+      expect(t.logger.lines.join('\n')).not.toContain('sk-stale');
+    },
+  );
+
+  it('stay in the local store when protected storage cannot be read, and start-up goes on', async () => {
+    const t = setup({ local: { OpenAIKey: 'sk-legacy-own' }, remote: null });
+    t.secure.failReads = true;
+    await t.keys.startUp();
+    expect(t.installed).toEqual(['']);
+    expect(t.local.read('OpenAIKey')).toBe('sk-legacy-own');
   });
 
   it('stay in the local store when the protected write fails, and are used this run', async () => {
@@ -257,6 +281,7 @@ describe('a whole exchange with a sentinel key', () => {
   it('the key reaches the service and nowhere else: no log line, no console output, no file', async () => {
     const SENTINEL = 'sk-SENTINEL-7c2f9e41d0';
     const LEGACY = 'sk-LEGACY-SENTINEL-55aa';
+    const LEGACY_PROVISIONED = 'sk-LEGACY-PROV-SENTINEL-99bb';
     const consoleOutput: string[] = [];
     for (const method of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       jest.spyOn(console, method).mockImplementation((...args: unknown[]) => {
@@ -265,10 +290,11 @@ describe('a whole exchange with a sentinel key', () => {
     }
     const logger = recordingLogger();
 
-    // An earlier installation left a user key in the plain store file.
+    // An earlier installation left both keys in the plain store file.
     const fileSystem = createNodeFileSystem(dir);
     const earlier = new LocalStore(fileSystem, logger);
     await earlier.open();
+    await earlier.write('key', LEGACY_PROVISIONED);
     await earlier.write('OpenAIKey', LEGACY);
     await earlier.whenIdle();
 
@@ -330,6 +356,7 @@ describe('a whole exchange with a sentinel key', () => {
     for (const text of [...contents, ...logger.lines, ...consoleOutput]) {
       expect(text).not.toContain(SENTINEL);
       expect(text).not.toContain(LEGACY);
+      expect(text).not.toContain(LEGACY_PROVISIONED);
     }
     expect(logger.lines.length).toBeGreaterThan(0);
     await fileSystem.closeAll();
