@@ -28,7 +28,12 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
-      roots: ['<rootDir>/src/core', '<rootDir>/src/platform', '<rootDir>/src/config', '<rootDir>/test'],
+      roots: [
+        '<rootDir>/src/core',
+        '<rootDir>/src/platform',
+        '<rootDir>/src/config',
+        '<rootDir>/test',
+      ],
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: {

@@ -27,7 +27,9 @@ if (!chromium && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
   chromium = findChromium();
 }
 if (!chromium) {
-  console.error('Chromium was not found on PATH (set CHROMIUM_PATH, or install Debian\'s chromium).');
+  console.error(
+    "Chromium was not found on PATH (set CHROMIUM_PATH, or install Debian's chromium).",
+  );
   process.exit(1);
 }
 
@@ -52,13 +54,28 @@ const files = named.length
 const child = spawn(
   process.execPath,
   // One file at a time: they share the fake service's fixed port.
-  ['-r', './scripts/ts-register.cjs', '--test', '--test-concurrency=1', '--test-reporter', 'spec', ...files],
+  [
+    '-r',
+    './scripts/ts-register.cjs',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter',
+    'spec',
+    ...files,
+  ],
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, E2E_APP_URL: appUrl, E2E_OPENAI_PORT: String(openaiPort), CHROMIUM_PATH: chromium },
+    env: {
+      ...process.env,
+      E2E_APP_URL: appUrl,
+      E2E_OPENAI_PORT: String(openaiPort),
+      CHROMIUM_PATH: chromium,
+    },
   },
 );
-const status = await new Promise((resolveExit) => child.on('exit', (code) => resolveExit(code ?? 1)));
+const status = await new Promise((resolveExit) =>
+  child.on('exit', (code) => resolveExit(code ?? 1)),
+);
 server.close();
 process.exit(status);

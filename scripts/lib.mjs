@@ -2,7 +2,16 @@
 // static server with a single-page fallback (deep links resolve to index.html).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,10 +20,13 @@ export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const distDir = join(root, 'dist');
 const stampName = '.build-stamp.json';
 
-export const expoEnv = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+// Read at each call: scripts set deployment settings in process.env before building.
+export function expoEnv() {
+  return { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
+}
 
 export function run(cmd, args, options = {}) {
-  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: expoEnv, ...options });
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: expoEnv(), ...options });
   if (result.status !== 0) {
     throw new Error(`${cmd} ${args.join(' ')} failed with ${result.status ?? result.signal}`);
   }
@@ -49,7 +61,15 @@ function newestSourceTime() {
       newest = Math.max(newest, info.mtimeMs);
     }
   };
-  for (const name of ['src', 'assets', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'public']) {
+  for (const name of [
+    'src',
+    'assets',
+    'index.ts',
+    'app.config.ts',
+    'package-lock.json',
+    'metro.config.js',
+    'public',
+  ]) {
     const path = join(root, name);
     if (existsSync(path)) visit(path);
   }
@@ -64,10 +84,33 @@ export function webBuildIsStale(outDir = distDir) {
   return stamp.settings !== settingsFingerprint() || stamp.builtAt < newestSourceTime();
 }
 
+/**
+ * The Lottie web player's WebAssembly, served from our own build rather than
+ * the CDN the player would otherwise fetch it from. Expo copies public/ into
+ * the export; the copy is refreshed from the installed package each build.
+ */
+function copyLottieWasm() {
+  const source = join(
+    root,
+    'node_modules',
+    '@lottiefiles',
+    'dotlottie-web',
+    'dist',
+    'dotlottie-player.wasm',
+  );
+  mkdirSync(join(root, 'public'), { recursive: true });
+  copyFileSync(source, join(root, 'public', 'dotlottie-player.wasm'));
+}
+
 export function buildWeb(outDir = distDir) {
+  copyLottieWasm();
+  // Taken after the copy, so the copied file does not count as a newer source.
   const builtAt = Date.now();
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]);
-  writeFileSync(join(outDir, stampName), JSON.stringify({ builtAt, settings: settingsFingerprint() }));
+  writeFileSync(
+    join(outDir, stampName),
+    JSON.stringify({ builtAt, settings: settingsFingerprint() }),
+  );
 }
 
 const types = {

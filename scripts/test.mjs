@@ -6,6 +6,7 @@ ensureInstalled();
 const steps = [
   ['Type check', 'npx', ['tsc', '--noEmit']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['Formatting', 'npx', ['prettier', '--check', '.']],
   ['Unit and component tests', 'npx', ['jest', '--ci']],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];

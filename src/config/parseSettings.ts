@@ -7,11 +7,12 @@ import { z } from 'zod';
  */
 
 const webAddress = z.url({ protocol: /^https?$/ });
-const optional = <T extends z.ZodType<string>>(schema: T) =>
-  schema.optional().catch(undefined);
+const optional = <T extends z.ZodType<string>>(schema: T) => schema.optional().catch(undefined);
 
 const schema = z.object({
-  EXPO_PUBLIC_OPENAI_BASE_URL: webAddress.catch('https://api.openai.com').default('https://api.openai.com'),
+  EXPO_PUBLIC_OPENAI_BASE_URL: webAddress
+    .catch('https://api.openai.com')
+    .default('https://api.openai.com'),
   EXPO_PUBLIC_ONESIGNAL_APP_ID: optional(z.uuid()),
   EXPO_PUBLIC_APPLOVIN_SDK_KEY: optional(z.string().regex(/^[A-Za-z0-9_]{86}$/)),
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: optional(z.string().regex(/^[0-9a-f]{16}$/)),
@@ -67,7 +68,9 @@ export interface Settings {
 export function parseSettings(raw: Record<string, unknown>): Settings {
   const s = schema.parse(raw);
   const firebase =
-    s.EXPO_PUBLIC_FIREBASE_API_KEY && s.EXPO_PUBLIC_FIREBASE_PROJECT_ID && s.EXPO_PUBLIC_FIREBASE_APP_ID
+    s.EXPO_PUBLIC_FIREBASE_API_KEY &&
+    s.EXPO_PUBLIC_FIREBASE_PROJECT_ID &&
+    s.EXPO_PUBLIC_FIREBASE_APP_ID
       ? {
           apiKey: s.EXPO_PUBLIC_FIREBASE_API_KEY,
           authDomain: s.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,

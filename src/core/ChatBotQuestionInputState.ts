@@ -23,6 +23,12 @@ export interface ChatBotQuestionInputDeps {
   logger?: Logger;
 }
 
+/** The question field on screen, as the bar's view hands it to this state while it is shown. */
+export interface QuestionFieldView {
+  /** Gives the field the focus (the keyboard opens) with the cursor after the last character. */
+  focusAtEnd(): void;
+}
+
 const PLACEHOLDER: Readonly<ChatMessage> = { role: 'generating', content: '' };
 
 /**
@@ -38,6 +44,7 @@ export class ChatBotQuestionInputState extends Observable {
   _isGenerating = false;
   /** Run when the field is tapped and when new messages should come into view. */
   onScrollRequest: (() => void) | undefined;
+  private _field: QuestionFieldView | null = null;
   private _mounted = true;
 
   constructor(private readonly _deps: ChatBotQuestionInputDeps) {
@@ -53,11 +60,26 @@ export class ChatBotQuestionInputState extends Observable {
   dispose(): void {
     this._mounted = false;
     this.onScrollRequest = undefined;
+    this._field = null;
+  }
+
+  /** The bar's view hands over its field while it is on screen. */
+  attachField(field: QuestionFieldView | null): void {
+    this._field = field;
   }
 
   onQuestionChange(text: string): void {
     this.questionText = text;
     this.notifyListeners();
+  }
+
+  /**
+   * A sample question was chosen: the field shows it, takes the focus with
+   * the cursor at the end, and the submit button follows. Nothing is sent.
+   */
+  fillQuestion(text: string): void {
+    this.onQuestionChange(text);
+    this._field?.focusAtEnd();
   }
 
   _updateGeneratingStatus(flag: boolean): void {
@@ -92,11 +114,18 @@ export class ChatBotQuestionInputState extends Observable {
 
   /**
    * Replaces the error record at `index` by a new answer. It does not look at
-   * `_isGenerating`: a regeneration may run beside a submission.
+   * `_isGenerating`: a regeneration may run beside a submission. An index
+   * that is not a failed or pending answer after a question changes nothing:
+   * the failure would otherwise be written over that message (a question).
    */
   async reGenerate(index: number): Promise<void> {
-    this._updateGeneratingStatus(true);
     const chat = this._deps.chat();
+    const target = Number.isInteger(index) && index >= 1 ? chat.messages[index] : undefined;
+    if (target?.role !== 'error' && target?.role !== 'generating') {
+      this._deps.logger?.error(`No answer to regenerate at message ${index}`);
+      return;
+    }
+    this._updateGeneratingStatus(true);
     let request: ChatMessage[];
     try {
       // Chosen before the placeholder is written over the failed answer.

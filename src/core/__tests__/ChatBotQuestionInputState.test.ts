@@ -376,6 +376,23 @@ describe('regeneration', () => {
     expect(t.onScrollRequest).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the first question', 0],
+    ['a final answer', 1],
+    ['a later question', 2],
+    ['past the end', history.length],
+    ['a negative index', -1],
+    ['a fractional index', 2.5],
+  ])('at %s changes nothing and sends nothing', async (_, index) => {
+    const t = await setup({ history });
+
+    await t.bar.reGenerate(index);
+
+    expect(t.messages()).toEqual(history);
+    expect(t.sendMessage).not.toHaveBeenCalled();
+    expect(t.bar._isGenerating).toBe(false);
+  });
+
   it('writes the placeholder, then a new error record on failure, without scrolling', async () => {
     const t = await setup({ history: [user('U1'), error('old')] });
     const reply = deferred<ChatCompletion>();

@@ -1,0 +1,207 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
+import { openStoredChat } from '../../core/homeActions';
+import { TimeUtilsChatBot } from '../../core/TimeUtilsChatBot';
+import type { ChatRecord } from '../../core/types';
+import { Images } from '../images';
+import type { RootStackParamList } from '../navigation/types';
+import { useServices } from '../services';
+import { withOpacity } from '../theme/AppTheme';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
+import { Utils } from '../Utils';
+import { AppText } from './AppText';
+import { DialogFrame } from './DialogFrame';
+
+/** The home screen's strip of recent conversations, or the history screen's full list. */
+export type ChatCardVariant = 'home' | 'history';
+
+interface Measures {
+  radius: number;
+  iconSize: number;
+  timeSize: number;
+  headerGap: number;
+  divider: boolean;
+  outer: ViewStyle;
+  inner: ViewStyle;
+}
+
+const MEASURES: Record<ChatCardVariant, Measures> = {
+  home: {
+    radius: 20,
+    iconSize: 20,
+    timeSize: 10,
+    headerGap: 0,
+    divider: true,
+    outer: { marginTop: 10, marginRight: 10 },
+    inner: { padding: 12 },
+  },
+  history: {
+    radius: 16,
+    iconSize: 25,
+    timeSize: 11,
+    headerGap: 8,
+    divider: false,
+    outer: { marginLeft: 10, marginTop: 10, marginRight: 10 },
+    inner: { paddingTop: 12, paddingBottom: 12, paddingLeft: 20, paddingRight: 12 },
+  },
+};
+
+/** The home strip's cards are as wide as 40 % of the screen's height. */
+const HOME_CARD_HEIGHT_SHARE = 0.4;
+
+/**
+ * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
+ * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`).
+ */
+export function ChatCard({
+  record,
+  variant,
+  onDelete,
+}: {
+  record: ChatRecord;
+  variant: ChatCardVariant;
+  onDelete: (id: string) => void;
+}) {
+  const services = useServices();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  const m = MEASURES[variant];
+  const first = record.messages[0]?.content ?? '';
+  const time =
+    typeof record.updatedTime === 'number' ? TimeUtilsChatBot.formatTime(record.updatedTime) : '';
+
+  const open = () =>
+    openStoredChat(services.chatStore(), record, (params) =>
+      Utils.jumpPage(navigation, 'ChatIn', params),
+    );
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      // Named by its own content; the bin inside is a control of its own.
+      accessibilityLabel={time === '' ? first : `Parlavo, ${time}: ${first}`}
+      testID={`chat-card-${record.id}`}
+      onPress={open}
+      style={[
+        m.outer,
+        m.inner,
+        {
+          borderRadius: m.radius,
+          backgroundColor: withOpacity(theme.hintColor, 0.3),
+        },
+        variant === 'home' && { width: height * HOME_CARD_HEIGHT_SHARE },
+        m.divider && styles.divider,
+      ]}
+    >
+      {time !== '' && (
+        <View style={[styles.header, { marginBottom: m.headerGap }]}>
+          <Image
+            source={Images.chatbot}
+            tintColor={AppColor.teal}
+            style={{ width: m.iconSize, height: m.iconSize }}
+            contentFit="contain"
+          />
+          <View style={styles.headerTexts}>
+            <AppText style={[styles.label, { color: theme.bodyLarge.color }]}>Parlavo</AppText>
+            <AppText style={{ fontSize: m.timeSize, color: theme.hintColor }}>{time}</AppText>
+          </View>
+        </View>
+      )}
+      <View style={styles.body}>
+        <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete conversation"
+          hitSlop={8}
+          onPress={() => onDelete(record.id)}
+          style={styles.delete}
+        >
+          <Image
+            source={Images.delete}
+            tintColor={theme.hintColor}
+            style={styles.deleteIcon}
+            contentFit="contain"
+          />
+        </Pressable>
+      </View>
+    </Pressable>
+  );
+}
+
+/**
+ * The deletion confirmation shared by all cards of a screen. It lives with
+ * the screen rather than in a card: list cells are recycled, and a dialog
+ * held by a cell would move to whichever record the cell shows next.
+ */
+export function useDeleteConfirmationDialog(): {
+  _showDeleteConfirmationDialog: (id: string) => Promise<void>;
+  deleteConfirmationDialog: ReactElement;
+} {
+  const { chatStore } = useServices();
+  const [pendingId, setPendingId] = useState<string | null>(null);
+  const resolveRef = useRef<(() => void) | null>(null);
+  const deletingRef = useRef(false);
+
+  const close = useCallback(() => {
+    setPendingId(null);
+    const resolve = resolveRef.current;
+    resolveRef.current = null;
+    resolve?.();
+  }, []);
+
+  const _showDeleteConfirmationDialog = useCallback(
+    (id: string) =>
+      new Promise<void>((resolve) => {
+        // A second request while one is open ends the first as a cancel.
+        resolveRef.current?.();
+        resolveRef.current = resolve;
+        setPendingId(id);
+      }),
+    [],
+  );
+
+  const confirm = async () => {
+    if (pendingId === null || deletingRef.current) return;
+    deletingRef.current = true;
+    try {
+      await chatStore().deleteChatById(pendingId);
+    } finally {
+      deletingRef.current = false;
+      close();
+    }
+  };
+
+  const dismiss = () => {
+    if (!deletingRef.current) close();
+  };
+
+  const deleteConfirmationDialog = (
+    <DialogFrame
+      visible={pendingId !== null}
+      title="Confirm deletion?"
+      onDismiss={dismiss}
+      actions={[
+        { label: 'Cancel', onPress: dismiss },
+        { label: 'Confirm', onPress: () => void confirm() },
+      ]}
+    />
+  );
+  return { _showDeleteConfirmationDialog, deleteConfirmationDialog };
+}
+
+const styles = StyleSheet.create({
+  divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#9E9E9E' },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerTexts: { marginLeft: 8 },
+  label: { fontSize: 14, fontWeight: 'bold' },
+  body: { flexDirection: 'row', alignItems: 'flex-start' },
+  content: { flex: 1, fontSize: 16 },
+  delete: { marginLeft: 8 },
+  deleteIcon: { width: 22, height: 22 },
+});

@@ -1,0 +1,158 @@
+import { StackActions, useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/earnCoins';
+import { InterstitialAds } from '../../core/InterstitialAds';
+import { Images } from '../images';
+import { useServices } from '../services';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
+import { AppText } from './AppText';
+
+/** Null outside the provider; the input bar's disabled copy can live without one. */
+export const EarnCoinsDialogContext = createContext<EarnCoinsDialog | null>(null);
+
+/** The app's earn-coins dialog, opened by paid actions at zero coins. */
+export function useEarnCoinsDialog(): EarnCoinsDialog {
+  const dialog = useContext(EarnCoinsDialogContext);
+  if (!dialog) throw new Error('useEarnCoinsDialog is used outside EarnCoinsDialogProvider');
+  return dialog;
+}
+
+interface NavigationLike {
+  dispatch(action: ReturnType<typeof StackActions.push>): void;
+  addListener(event: 'state', callback: () => void): () => void;
+}
+
+/**
+ * Holds the one earn-coins dialog above every page. It sits inside the
+ * navigation container so that its chip can open the free-coins page.
+ */
+export function EarnCoinsDialogProvider({ children }: { children: ReactNode }) {
+  const services = useServices();
+  const navigation = useNavigation<NavigationLike>();
+  const [use, setUse] = useState<EarnCoinsUse | null>(null);
+  // Only shows a ready ad: it never registers a listener, so it takes no
+  // retry count from the input bar or screen that loads the ads.
+  const [ads] = useState(
+    () =>
+      new InterstitialAds({
+        sdk: services.adSdk,
+        adUnitId: services.settings.interstitialAdUnitId,
+        logger: services.logger,
+        scheduleTimer: services.scheduleTimer,
+      }),
+  );
+  const dialog = useMemo<EarnCoinsDialog>(() => ({ open: (next) => setUse(next) }), []);
+
+  const open = use !== null;
+  useEffect(() => {
+    if (!open) return undefined;
+    // Leaving the page beneath (the browser's back button on the web) takes
+    // the dialog with it rather than leaving it over another page.
+    return navigation.addListener('state', () => setUse(null));
+  }, [open, navigation]);
+
+  const close = () => setUse(null);
+
+  return (
+    <EarnCoinsDialogContext.Provider value={dialog}>
+      {children}
+      {use !== null ? (
+        <EarnCoinsDialogView
+          onClose={close}
+          onEarnFreeCoins={() => {
+            close();
+            navigation.dispatch(StackActions.push('RewardCoin'));
+          }}
+          onWatchAd={() => watchAd(use, { ads, counter: services.coins(), close })}
+        />
+      ) : null}
+    </EarnCoinsDialogContext.Provider>
+  );
+}
+
+function EarnCoinsDialogView({
+  onClose,
+  onEarnFreeCoins,
+  onWatchAd,
+}: {
+  onClose: () => void;
+  onEarnFreeCoins: () => void;
+  onWatchAd: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    // The system back action closes it; a tap outside the box does nothing.
+    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+      <View style={styles.scrim}>
+        <View
+          accessibilityViewIsModal
+          style={[styles.box, { backgroundColor: theme.surfaceColor }]}
+          testID="earn-coins-dialog"
+        >
+          <View style={styles.titleRow}>
+            <Pressable accessibilityRole="button" onPress={onEarnFreeCoins} style={styles.chip}>
+              <AppText style={styles.chipText}>Earn Free Coins</AppText>
+              <Image source={Images.coin} style={styles.chipCoin} contentFit="contain" />
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={onClose}
+              hitSlop={8}
+            >
+              <Image
+                source={Images.close}
+                tintColor={AppColor.textColor}
+                style={styles.closeIcon}
+                contentFit="contain"
+              />
+            </Pressable>
+          </View>
+          <Pressable accessibilityRole="button" onPress={onWatchAd} style={styles.watch}>
+            <Image source={Images.ads} style={styles.watchIcon} contentFit="contain" />
+            <AppText style={styles.watchText}>Watch an ad</AppText>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    paddingHorizontal: 40,
+  },
+  box: { alignSelf: 'stretch', maxWidth: 400, borderRadius: 20, padding: 20, gap: 24 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#000000',
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 12,
+    gap: 6,
+  },
+  chipText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
+  chipCoin: { width: 20, height: 20 },
+  closeIcon: { width: 24, height: 24 },
+  watch: {
+    height: 50,
+    borderRadius: 20,
+    backgroundColor: AppColor.teal,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  watchIcon: { width: 30, height: 30 },
+  watchText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+});

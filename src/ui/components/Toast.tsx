@@ -1,0 +1,107 @@
+import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { ToastController } from '../../core/ToastController';
+import { useServices } from '../services';
+import { useObserved } from '../useObserved';
+import { AppText } from './AppText';
+
+/** The overlay's look and timing; `configLoading` sets the app's values once at start. */
+export interface ToastStyle {
+  /** Whether the screen beneath is dimmed. */
+  mask: 'none' | 'black';
+  style: 'dark' | 'light';
+  radius: number;
+  displayMs: number;
+  /** While a toast shows, touches never reach the screen beneath. */
+  blocksTouches: boolean;
+}
+
+// The values a toast has before `configLoading` runs.
+const toastStyle: ToastStyle = {
+  mask: 'black',
+  style: 'light',
+  radius: 5,
+  displayMs: 2000,
+  blocksTouches: false,
+};
+
+/** Sets the defaults of the app-wide toast overlay. */
+export function configLoading(): void {
+  toastStyle.mask = 'none';
+  toastStyle.style = 'dark';
+  toastStyle.radius = 10;
+  toastStyle.displayMs = 1000;
+  toastStyle.blocksTouches = true;
+}
+
+export function currentToastStyle(): Readonly<ToastStyle> {
+  return toastStyle;
+}
+
+export interface ToastApi {
+  /** Shows `text`; a tap anywhere dismisses it. */
+  show(text: string): void;
+}
+
+const ToastContext = createContext<ToastApi | null>(null);
+
+export function useToast(): ToastApi {
+  const api = useContext(ToastContext);
+  if (!api) throw new Error('useToast is used outside ToastProvider');
+  return api;
+}
+
+export function ToastProvider({ children }: { children: ReactNode }) {
+  const { scheduleTimer } = useServices();
+  const [controller] = useState(() => new ToastController(scheduleTimer));
+  const api = useMemo<ToastApi>(
+    () => ({ show: (text) => controller.show(text, toastStyle.displayMs) }),
+    [controller],
+  );
+  return (
+    <ToastContext.Provider value={api}>
+      {children}
+      <ToastOverlay controller={controller} />
+    </ToastContext.Provider>
+  );
+}
+
+function ToastOverlay({ controller }: { controller: ToastController }) {
+  useObserved(controller);
+  const toast = controller.current;
+  if (toast === null) return null;
+  const look = toastStyle;
+  const dark = look.style === 'dark';
+  // A modal of its own, so the toast also lies above an open dialog.
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => controller.dismiss()}>
+      <Pressable
+        testID="toast-overlay"
+        accessibilityLabel={toast.text}
+        style={[styles.layer, look.mask === 'black' && styles.mask]}
+        pointerEvents={look.blocksTouches ? 'auto' : 'box-none'}
+        onPress={() => controller.dismiss()}
+      >
+        <View
+          pointerEvents="none"
+          style={[
+            styles.box,
+            { borderRadius: look.radius, backgroundColor: dark ? '#000000' : '#FFFFFF' },
+          ]}
+        >
+          <AppText style={[styles.text, { color: dark ? '#FFFFFF' : '#000000' }]}>
+            {toast.text}
+          </AppText>
+        </View>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  mask: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  box: { maxWidth: '80%', paddingHorizontal: 20, paddingVertical: 12 },
+  text: { fontSize: 15, textAlign: 'center' },
+});

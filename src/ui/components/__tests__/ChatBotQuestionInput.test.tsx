@@ -1,0 +1,71 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Pressable } from 'react-native';
+
+import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import type { ChatRecord } from '../../../core/types';
+import { ChatBotQuestionInput } from '../ChatBotQuestionInput';
+import { EarnCoinsDialogProvider } from '../EarnCoinsDialog';
+
+const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+describe('ChatBotQuestionInput', () => {
+  it('switches the submit image with the text: inactive, active, inactive', async () => {
+    const kit = createTestServices();
+    const chat = kit.services.chatStore().getChatById('chat', 'c1');
+    renderWithServices(
+      <EarnCoinsDialogProvider>
+        <ChatBotQuestionInput chat={chat} focusOnOpen={false} inputEnabled />
+      </EarnCoinsDialogProvider>,
+      { services: kit, withNavigation: true },
+    );
+    await settle();
+    const field = screen.getByTestId('question-field');
+    expect(field.props.placeholder).toBe('Type your..');
+    expect(screen.getByTestId('send-inactive')).toBeTruthy();
+    fireEvent.changeText(field, 'a');
+    expect(screen.getByTestId('send-active')).toBeTruthy();
+    fireEvent.changeText(field, '');
+    expect(screen.getByTestId('send-inactive')).toBeTruthy();
+  });
+
+  it('is reachable through the shared handle while shown, and no longer after', async () => {
+    const kit = createTestServices();
+    const chat = kit.services.chatStore().getChatById('chat', 'c1');
+    renderWithServices(
+      <EarnCoinsDialogProvider>
+        <ChatBotQuestionInput chat={chat} focusOnOpen={false} inputEnabled />
+      </EarnCoinsDialogProvider>,
+      { services: kit, withNavigation: true },
+    );
+    await settle();
+    const bar = kit.services.questionInput.current;
+    expect(bar).not.toBeNull();
+    screen.unmount();
+    expect(kit.services.questionInput.current).toBeNull();
+    expect(bar?.mounted).toBe(false);
+  });
+
+  it('the disabled copy neither edits nor sends, and is not the live bar', async () => {
+    const kit = createTestServices({ preferences: { counter: 0 } });
+    const onPress = jest.fn();
+    renderWithServices(
+      <Pressable onPress={onPress} testID="beneath">
+        <ChatBotQuestionInput chat={{} as ChatRecord} focusOnOpen inputEnabled={false} />
+      </Pressable>,
+      { services: kit },
+    );
+    await settle();
+    const hidden = { includeHiddenElements: true };
+    const field = screen.getByTestId('question-field', hidden);
+    expect(field.props.editable).toBe(false);
+    expect(field.props.autoFocus).toBe(false);
+    // Even at zero coins a tap on its button reaches no submission (no dialog, no ad load).
+    fireEvent.press(screen.getByTestId('send-inactive', hidden));
+    await settle();
+    expect(kit.logger.errors).toEqual([]);
+    expect(kit.adSdk.presenting).toBeNull();
+    expect(kit.services.questionInput.current).toBeNull();
+    fireEvent.press(screen.getByTestId('beneath'));
+    expect(onPress).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,78 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { handleClickInput } from '../../core/homeActions';
+import type { ChatRecord } from '../../core/types';
+import { AppText } from '../components/AppText';
+import { ChatBotQuestionInput } from '../components/ChatBotQuestionInput';
+import { Images } from '../images';
+import type { RootStackParamList } from '../navigation/types';
+import { useServices } from '../services';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
+import { Utils } from '../Utils';
+
+/** The first tab: a welcome and a display copy of the input bar that opens a new conversation. */
+export function ChatHomeScreen() {
+  const services = useServices();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useAppTheme();
+  const { height } = useWindowDimensions();
+  // The display copy shows no conversation; an empty map stands for none.
+  const [emptyChat] = useState(() => ({}) as ChatRecord);
+
+  const onPressInput = () =>
+    handleClickInput(services.chatStore(), services.uuid, (params) =>
+      Utils.jumpPage(navigation, 'ChatIn', params),
+    );
+
+  const textColor = theme.bodyLarge.color;
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
+      <View style={styles.column}>
+        <View style={{ height: height * 0.1 }} />
+        <Image
+          source={Images.chatbot}
+          tintColor={AppColor.teal}
+          style={{ width: height * 0.1, height: height * 0.1 }}
+          contentFit="contain"
+        />
+        <View style={{ height: height * 0.02 }} />
+        <AppText style={[styles.title, { color: textColor }]}>Parlavo</AppText>
+        <View style={{ height: height * 0.01 }} />
+        <AppText style={[styles.line, { color: textColor }]}>Type hear to get answer</AppText>
+        <AppText style={[styles.line, { color: textColor }]}>
+          Ask any interesting questions.
+        </AppText>
+        <View style={{ height: height * 0.05 }} />
+        <Pressable
+          testID="home-question-input"
+          accessibilityRole="button"
+          accessibilityLabel="New conversation"
+          onPress={onPressInput}
+          style={styles.input}
+        >
+          {/* The bar takes no touches itself, so any tap on it lands here. */}
+          <View pointerEvents="none">
+            <ChatBotQuestionInput chat={emptyChat} focusOnOpen={false} inputEnabled={false} />
+          </View>
+        </Pressable>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  column: { flex: 1, alignItems: 'center' },
+  title: { fontSize: 25, fontWeight: 'bold' },
+  line: { fontSize: 20 },
+  input: { alignSelf: 'stretch' },
+});

@@ -1,0 +1,242 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image, type ImageSource } from 'expo-image';
+import { useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ClipboardCopier } from '../../core/ClipboardCopier';
+import { confirmCustomKey, launchConfiguredPage, sendFeedback } from '../../core/settingsActions';
+import { AppText } from '../components/AppText';
+import { BannerAdView } from '../components/BannerAdView';
+import { CustomOpenAIKeyDialog } from '../components/CustomOpenAIKeyDialog';
+import { useToast } from '../components/Toast';
+import { Images } from '../images';
+import type { RootStackParamList } from '../navigation/types';
+import { useServices } from '../services';
+import { AppColor } from '../theme/AppColor';
+import { withOpacity } from '../theme/AppTheme';
+import { useAppearance } from '../theme/ThemeModeHolder';
+import { Utils } from '../Utils';
+
+/** Tile colours of the rows. */
+const TILE = {
+  transparent: 'transparent',
+  red: '#F44336',
+  amber: '#FFC107',
+  purpleAccent: '#E040FB',
+  lightGreen: '#8BC34A',
+  teal: AppColor.teal,
+} as const;
+
+/** The third tab: links, the own service key and the appearance switch. */
+export function MoreScreen() {
+  const services = useServices();
+  const { settings, logger } = services;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const { theme, isDark, setAppearance } = useAppearance();
+  const toast = useToast();
+
+  const [keyField, setKeyField] = useState('');
+  const [keyDialogVisible, setKeyDialogVisible] = useState(false);
+  // Holds `isCopying` for the key page's address.
+  const [copier] = useState(
+    () => new ClipboardCopier(services.clipboard, (text) => toast.show(text), logger),
+  );
+
+  const launchURL = Utils.launchURL.bind(Utils);
+
+  const _showCustomOpenAIKeyDialog = async () => {
+    const own = await services.getCacheOpenAIKey();
+    setKeyField(own);
+    setKeyDialogVisible(true);
+  };
+
+  const closeKeyDialog = () => setKeyDialogVisible(false);
+
+  const onCancelKey = () => {
+    setKeyField('');
+    closeKeyDialog();
+  };
+
+  const onConfirmKey = async () => {
+    const stored = await confirmCustomKey(keyField, {
+      setOpenAIKey: services.setOpenAIKey,
+      logger,
+    });
+    // A failed store leaves the dialog open with the text, so nothing claims success.
+    if (!stored) return;
+    setKeyField('');
+    closeKeyDialog();
+    toast.show('Successful setting!');
+  };
+
+  const onCopyKeyPageAddress = () => {
+    const address = settings.keyPageAddress;
+    if (address === undefined) {
+      logger.log('Custom key: no key page address in this build; nothing to copy');
+      return;
+    }
+    void copier.copy(address);
+  };
+
+  // A launch that no application takes rejects; like every uncaught
+  // failure it goes to the app's handler of unhandled rejections, which logs it.
+  const rows = (
+    <>
+      {renderItemWidget(Images.coin, TILE.transparent, 32, 'Free Coins', () =>
+        Utils.jumpPage(navigation, 'RewardCoin', undefined),
+      )}
+      {renderItemWidget(Images.privacyPolicy, TILE.red, 32, 'Privacy Policy', () => {
+        void launchConfiguredPage(
+          'Privacy Policy',
+          settings.privacyPolicyAddress,
+          launchURL,
+          logger,
+        );
+      })}
+      {renderItemWidget(Images.star, TILE.amber, 26, 'Rating App', () => {
+        void launchConfiguredPage('Rating App', settings.storeListingAddress, launchURL, logger);
+      })}
+      {renderItemWidget(Images.email, TILE.purpleAccent, 26, 'Feedback', () => {
+        void sendFeedback({
+          feedbackAddress: settings.feedbackAddress,
+          appName: settings.appName,
+          launchURL,
+          clipboard: services.clipboard,
+          toast: (text) => toast.show(text),
+          logger,
+        });
+      })}
+      {renderItemWidget(Images.key, TILE.lightGreen, 26, 'Customize OpenAI Key', () => {
+        void _showCustomOpenAIKeyDialog();
+      })}
+      <View style={styles.banner}>
+        <BannerAdView />
+      </View>
+      {renderItemWidget(
+        Images.moon,
+        TILE.teal,
+        20,
+        'Nightmode',
+        undefined,
+        <View style={styles.switchBox}>
+          <Switch
+            accessibilityLabel="Nightmode"
+            value={isDark}
+            onValueChange={(value) => setAppearance(value)}
+            trackColor={{ true: AppColor.teal, false: withOpacity(theme.hintColor, 0.5) }}
+            thumbColor="#FFFFFF"
+          />
+        </View>,
+      )}
+    </>
+  );
+
+  /**
+   * One settings row: a 36 × 36 tile with the icon, the label, and either a
+   * forward arrow (the whole row is the tap target) or `trailing`.
+   */
+  function renderItemWidget(
+    icon: ImageSource | number,
+    tileColor: string,
+    iconSize: number,
+    label: string,
+    onPress: (() => void) | undefined,
+    trailing?: ReactNode,
+  ) {
+    const content = (
+      <>
+        <View style={[styles.tile, { backgroundColor: tileColor }]}>
+          <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+        </View>
+        <AppText
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[styles.label, { color: theme.bodyLarge.color }]}
+        >
+          {label}
+        </AppText>
+        {trailing ?? (
+          <Image
+            source={Images.arrowForward}
+            tintColor={theme.hintColor}
+            style={styles.arrow}
+            contentFit="contain"
+          />
+        )}
+      </>
+    );
+    const rowStyle = [styles.row, { borderBottomColor: withOpacity(theme.hintColor, 0.3) }];
+    if (onPress === undefined) {
+      return (
+        <View key={label} style={rowStyle}>
+          {content}
+        </View>
+      );
+    }
+    return (
+      <Pressable key={label} accessibilityRole="button" onPress={onPress} style={rowStyle}>
+        {content}
+      </Pressable>
+    );
+  }
+
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
+      <View style={styles.header}>
+        <Image
+          source={Images.gear}
+          tintColor={theme.hintColor}
+          style={styles.headerIcon}
+          contentFit="contain"
+        />
+        <AppText style={[theme.bodyLarge, styles.headerTitle]}>Setting</AppText>
+      </View>
+      <ScrollView contentContainerStyle={styles.listEnd} keyboardShouldPersistTaps="handled">
+        {rows}
+      </ScrollView>
+      <CustomOpenAIKeyDialog
+        visible={keyDialogVisible}
+        keyField={keyField}
+        onChangeKeyField={setKeyField}
+        keyPageAddress={settings.keyPageAddress}
+        onCopyKeyPageAddress={onCopyKeyPageAddress}
+        onCancel={onCancelKey}
+        onConfirm={() => void onConfirmKey()}
+        onDismiss={closeKeyDialog}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
+  headerIcon: { width: 24, height: 24 },
+  headerTitle: { marginLeft: 12 },
+  listEnd: { paddingBottom: 40 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 20,
+    paddingTop: 18,
+    paddingBottom: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
+  tile: {
+    width: 36,
+    height: 36,
+    borderRadius: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { flex: 1, marginLeft: 18, fontSize: 16, fontWeight: '600' },
+  arrow: { width: 20, height: 20 },
+  switchBox: { width: 80, height: 35, alignItems: 'center', justifyContent: 'center' },
+  banner: { alignItems: 'center' },
+});

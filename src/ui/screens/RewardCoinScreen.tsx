@@ -1,0 +1,88 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image } from 'expo-image';
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { InterstitialAds } from '../../core/InterstitialAds';
+import { AppText } from '../components/AppText';
+import { Images } from '../images';
+import { useServices } from '../services';
+import { useObserved } from '../useObserved';
+import { AppColor } from '../theme/AppColor';
+
+/**
+ * The free-coins page: the coin count in large type and one button that
+ * adds two coins and shows an ad when one is ready. Black in both themes.
+ * It has no close control; the system back action leaves it.
+ */
+export function RewardCoinScreen() {
+  const services = useServices();
+  const navigation = useNavigation();
+  const coins = useObserved(services.coins());
+  // One per opening of the page: its retry count belongs to this page.
+  const [ads] = useState(
+    () =>
+      new InterstitialAds({
+        sdk: services.adSdk,
+        adUnitId: services.settings.interstitialAdUnitId,
+        logger: services.logger,
+        scheduleTimer: services.scheduleTimer,
+      }),
+  );
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  useEffect(() => {
+    void coins.loadCounter();
+  }, [coins]);
+
+  const onEarn = () => {
+    ads.initializeInterstitialAds();
+    void coins.incrementCounter2();
+    void ads.showAdd();
+  };
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <View style={styles.gap50} />
+      <Image source={Images.coin} style={styles.coin} contentFit="contain" />
+      <View style={styles.gap20} />
+      <AppText style={styles.count}>{String(coins.counter)}</AppText>
+      <View style={styles.gap100} />
+      <Pressable accessibilityRole="button" onPress={onEarn} style={styles.button}>
+        <Image source={Images.ads} style={styles.adsIcon} contentFit="contain" />
+        <View style={styles.gap15} />
+        <AppText style={styles.buttonText}>{'Watch an ad +2 '}</AppText>
+        <Image source={Images.coin} style={styles.smallCoin} contentFit="contain" />
+      </Pressable>
+      <View style={styles.gap30} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
+  gap15: { width: 15 },
+  gap20: { height: 20 },
+  gap30: { height: 30 },
+  gap50: { height: 50 },
+  gap100: { height: 100 },
+  coin: { width: 80, height: 80 },
+  count: { color: '#FFFFFF', fontSize: 30, fontWeight: 'bold' },
+  button: {
+    alignSelf: 'stretch',
+    height: 50,
+    marginVertical: 10,
+    borderRadius: 20,
+    backgroundColor: AppColor.teal,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  adsIcon: { width: 30, height: 30 },
+  buttonText: { color: '#FFFFFF', fontSize: 18, fontWeight: '600' },
+  smallCoin: { width: 20, height: 20 },
+});

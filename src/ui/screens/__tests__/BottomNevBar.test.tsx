@@ -1,0 +1,75 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { renderWithServices } from '../../../../test/renderWithServices';
+import { BottomNevBar } from '../BottomNevBar';
+
+/** Mount mockLog of the tab screens: "mount X" and "unmount X". */
+const mockLog: string[] = [];
+
+function mockProbe(name: string) {
+  return function Probe() {
+    // State that a recreated screen would lose.
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mockLog.push(`mount ${name}`);
+      return () => void mockLog.push(`unmount ${name}`);
+    }, []);
+    return (
+      <Pressable onPress={() => setTaps(taps + 1)}>
+        <Text>{`${name} screen, ${taps} taps`}</Text>
+      </Pressable>
+    );
+  };
+}
+
+jest.mock('../ChatHomeScreen', () => ({ ChatHomeScreen: mockProbe('home') }));
+jest.mock('../CategoryScreen', () => ({ CategoryScreen: mockProbe('category') }));
+jest.mock('../MoreScreen', () => ({ MoreScreen: mockProbe('more') }));
+
+const tab = (name: string) => screen.getByRole('button', { name });
+
+describe('BottomNevBar', () => {
+  beforeEach(() => {
+    mockLog.length = 0;
+  });
+
+  it('starts on the first tab and has the three labelled tabs', () => {
+    renderWithServices(<BottomNevBar />);
+    expect(screen.getByText('home screen, 0 taps')).toBeTruthy();
+    for (const name of ['Chat', 'Categories', 'Settings']) expect(tab(name)).toBeTruthy();
+    expect(tab('Chat').props.accessibilityState).toMatchObject({ selected: true });
+  });
+
+  it('keeps only the current tab’s screen and recreates a screen when its tab comes back', () => {
+    renderWithServices(<BottomNevBar />);
+    fireEvent.press(tab('Categories'));
+    fireEvent.press(screen.getByText('category screen, 0 taps'));
+    expect(screen.getByText('category screen, 1 taps')).toBeTruthy();
+    expect(screen.queryByText(/home screen/)).toBeNull();
+
+    fireEvent.press(tab('Settings'));
+    expect(screen.queryByText(/category screen/)).toBeNull();
+    fireEvent.press(tab('Categories'));
+    // Fresh state: the earlier tap is gone.
+    expect(screen.getByText('category screen, 0 taps')).toBeTruthy();
+    expect(mockLog).toEqual([
+      'mount home',
+      'unmount home',
+      'mount category',
+      'unmount category',
+      'mount more',
+      'unmount more',
+      'mount category',
+    ]);
+  });
+
+  it('only redraws on a tap on the current tab', () => {
+    renderWithServices(<BottomNevBar />);
+    fireEvent.press(screen.getByText('home screen, 0 taps'));
+    fireEvent.press(tab('Chat'));
+    expect(screen.getByText('home screen, 1 taps')).toBeTruthy();
+    expect(mockLog).toEqual(['mount home']);
+  });
+});

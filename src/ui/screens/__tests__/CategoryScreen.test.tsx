@@ -1,0 +1,144 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { chatModelList } from '../../../core/chatModels';
+import { COUNTER_KEY } from '../../../core/RewardCounterController';
+import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { EarnCoinsDialogProvider } from '../../components/EarnCoinsDialog';
+import { CategoryScreen } from '../CategoryScreen';
+import { fiveChats, storedChat } from './chatRecords';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function renderCategory(options: { chatList?: unknown[]; counter?: number } = {}) {
+  const kit = createTestServices({
+    store: { chatList: (options.chatList ?? []) as never },
+    preferences: options.counter === undefined ? {} : { [COUNTER_KEY]: options.counter },
+  });
+  renderWithServices(
+    <EarnCoinsDialogProvider>
+      <CategoryScreen />
+    </EarnCoinsDialogProvider>,
+    { services: kit, withNavigation: true },
+  );
+  return kit;
+}
+
+/** The first question of each card, in screen order. */
+function cardQuestions(): string[] {
+  return screen
+    .queryAllByTestId(/^chat-card-/)
+    .map((card) => within(card).getByText(/^Question/).props.children as string);
+}
+
+describe('CategoryScreen', () => {
+  it('without conversations shows no history block, only the banner, "Categories" and every assistant', async () => {
+    // A damaged entry is not a conversation and must not bring the block back.
+    renderCategory({ chatList: [{ id: 'broken' }] });
+    await settle();
+
+    expect(screen.queryByText('History')).toBeNull();
+    expect(screen.queryByText('See All')).toBeNull();
+    expect(cardQuestions()).toEqual([]);
+    expect(screen.getByText('Categories')).toBeTruthy();
+    for (const entry of chatModelList) {
+      expect(screen.getByRole('button', { name: entry.name })).toBeTruthy();
+    }
+  });
+
+  it.each([
+    [[storedChat('only', 5, 'Question only')], ['Question only']],
+    [fiveChats(), ['Question 5', 'Question 4']],
+  ])('shows at most the two newest conversations, newest first', async (chatList, expected) => {
+    renderCategory({ chatList });
+    await settle();
+    expect(screen.getByText('History')).toBeTruthy();
+    expect(cardQuestions()).toEqual(expected);
+    expect(screen.getAllByText('Parlavo', { exact: true }).length).toBeGreaterThan(expected.length);
+  });
+
+  it('"See All" with coins opens the history and spends one', async () => {
+    const kit = renderCategory({ chatList: fiveChats(), counter: 3 });
+    await settle();
+
+    fireEvent.press(screen.getByText('See All'));
+    await settle();
+
+    expect(screen.getByText('History {}')).toBeTruthy();
+    expect(kit.preferencesBackend.texts.get(COUNTER_KEY)).toBe('2');
+  });
+
+  it('"See All" without coins offers the dialog; "Watch an ad" opens the history and leaves one coin', async () => {
+    const kit = renderCategory({ chatList: fiveChats(), counter: 0 });
+    await settle();
+
+    fireEvent.press(screen.getByText('See All'));
+    await settle();
+    expect(screen.queryByText('History {}')).toBeNull();
+
+    fireEvent.press(screen.getByText('Watch an ad'));
+    await settle();
+    expect(screen.getByText('History {}')).toBeTruthy();
+    expect(kit.services.coins().counter).toBe(1);
+  });
+
+  it('a catalogue card opens a new conversation with that assistant, a new one per tap', async () => {
+    const kit = renderCategory();
+    await settle();
+    const entry = chatModelList[9];
+
+    fireEvent.press(screen.getByRole('button', { name: entry.name }));
+    await settle();
+    const opened = screen.getByText(/^ChatIn /).props.children as string;
+    expect(JSON.parse(opened.slice('ChatIn '.length))).toEqual({
+      id: '00000000-0000-4000-8000-000000000001',
+      focusOnOpen: true,
+      type: entry.type,
+      name: entry.name,
+    });
+    expect(kit.services.chatStore().chatList).toEqual([]);
+  });
+
+  it('a conversation card repairs interrupted answers and reopens its conversation', async () => {
+    const record = storedChat('interrupted', 10, 'Question asked');
+    record.messages[1] = { role: 'generating', content: '' };
+    renderCategory({ chatList: [record] });
+    await settle();
+
+    fireEvent.press(screen.getByText('Question asked'));
+    await settle();
+
+    expect(
+      screen.getByText('ChatIn {"id":"interrupted","focusOnOpen":false,"type":"chat"}'),
+    ).toBeTruthy();
+    expect(record.messages[1]).toEqual({ role: 'error', content: 'Request timeout' });
+  });
+
+  it('the delete dialog keeps the conversation on "Cancel" and removes it everywhere on "Confirm"', async () => {
+    const kit = renderCategory({ chatList: [storedChat('a', 1, 'Question a')] });
+    await settle();
+
+    fireEvent.press(screen.getByLabelText('Delete conversation'));
+    expect(screen.getByText('Confirm deletion?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(screen.queryByText('Confirm deletion?')).toBeNull();
+    expect(kit.keyValueStore.writes).toEqual([]);
+    expect(cardQuestions()).toEqual(['Question a']);
+
+    // A tap beside the dialog closes it the same way.
+    fireEvent.press(screen.getByLabelText('Delete conversation'));
+    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    await settle();
+    expect(screen.queryByText('Confirm deletion?')).toBeNull();
+    expect(kit.keyValueStore.writes).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('Delete conversation'));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    expect(screen.queryByText('Confirm deletion?')).toBeNull();
+    expect(kit.services.chatStore().chatList).toEqual([]);
+    expect(kit.keyValueStore.writes.map((w) => w.json)).toEqual(['[]']);
+    // The last conversation gone, the block goes with it.
+    expect(screen.queryByText('History')).toBeNull();
+  });
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { parseSettings } from '../../../config/parseSettings';
+import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { Utils } from '../../Utils';
+import { MoreScreen } from '../MoreScreen';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const configured = parseSettings({
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://example.com/privacy',
+  EXPO_PUBLIC_STORE_LISTING_URL: 'https://example.com/store',
+  EXPO_PUBLIC_KEY_PAGE_URL: 'https://example.com/keys',
+  EXPO_PUBLIC_FEEDBACK_EMAIL: 'help@example.com',
+  EXPO_PUBLIC_APP_NAME: 'Parlavo Test',
+});
+
+async function renderMore(options: { ownKey?: string; theme?: 'light' | 'dark' } = {}) {
+  const kit = createTestServices({ overrides: { settings: configured } });
+  kit.ownKey = options.ownKey ?? '';
+  Utils.configure(kit.links, kit.logger);
+  const result = renderWithServices(<MoreScreen />, {
+    services: kit,
+    withNavigation: true,
+    theme: options.theme ?? 'dark',
+  });
+  await settle();
+  return { kit, ...result };
+}
+
+async function openKeyDialog() {
+  fireEvent.press(screen.getByText('Customize OpenAI Key'));
+  await settle();
+  return screen.getByLabelText('Custom OpenAI Key');
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('MoreScreen', () => {
+  it('shows the rows in order', async () => {
+    await renderMore();
+    const labels = [
+      'Free Coins',
+      'Privacy Policy',
+      'Rating App',
+      'Feedback',
+      'Customize OpenAI Key',
+      'Nightmode',
+    ];
+    const texts = screen
+      .getAllByText(new RegExp(`^(${labels.join('|')})$`))
+      .map((t) => t.props.children);
+    expect(texts).toEqual(labels);
+  });
+
+  describe('the custom key dialog', () => {
+    it('opens with the own key, obscured; "Cancel" stores nothing and the next opening shows the stored key', async () => {
+      const { kit } = await renderMore({ ownKey: 'sk-stored' });
+      const field = await openKeyDialog();
+      expect(field.props.value).toBe('sk-stored');
+      expect(field.props.secureTextEntry).toBe(true);
+      expect(field.props.placeholder).toBe('Please input your key');
+
+      fireEvent.changeText(field, 'sk-typed');
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+      await settle();
+      expect(screen.queryByLabelText('Custom OpenAI Key')).toBeNull();
+      expect(kit.ownKey).toBe('sk-stored');
+
+      expect((await openKeyDialog()).props.value).toBe('sk-stored');
+    });
+
+    it('"Confirm" stores the typed key, closes and confirms', async () => {
+      const { kit } = await renderMore();
+      const field = await openKeyDialog();
+      expect(field.props.value).toBe('');
+
+      fireEvent.changeText(field, 'sk-mine');
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      await settle();
+
+      expect(kit.ownKey).toBe('sk-mine');
+      expect(screen.queryByLabelText('Custom OpenAI Key')).toBeNull();
+      expect(screen.getByText('Successful setting!')).toBeTruthy();
+    });
+
+    it('"Confirm" on an empty field stores the empty text', async () => {
+      const { kit } = await renderMore({ ownKey: 'sk-old' });
+      fireEvent.changeText(await openKeyDialog(), '');
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      await settle();
+      expect(kit.ownKey).toBe('');
+      expect(screen.getByText('Successful setting!')).toBeTruthy();
+    });
+
+    it('a failed store is not reported as success and leaves the dialog open', async () => {
+      const kit = createTestServices({
+        overrides: {
+          settings: configured,
+          setOpenAIKey: async () => {
+            throw new Error('secure storage unavailable');
+          },
+        },
+      });
+      Utils.configure(kit.links, kit.logger);
+      renderWithServices(<MoreScreen />, { services: kit, withNavigation: true });
+      await settle();
+      fireEvent.changeText(await openKeyDialog(), 'sk-x');
+      fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+      await settle();
+      expect(screen.queryByText('Successful setting!')).toBeNull();
+      expect(screen.getByLabelText('Custom OpenAI Key').props.value).toBe('sk-x');
+    });
+
+    it('a tap outside closes it without storing', async () => {
+      const { kit } = await renderMore({ ownKey: 'sk-stored' });
+      fireEvent.changeText(await openKeyDialog(), 'sk-typed');
+      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      await settle();
+      expect(screen.queryByLabelText('Custom OpenAI Key')).toBeNull();
+      expect(kit.ownKey).toBe('sk-stored');
+    });
+
+    it('the notes copy the key page address once for two quick taps', async () => {
+      const { kit } = await renderMore();
+      await openKeyDialog();
+      const notes = screen.getByText('* Click Copy URL.');
+      fireEvent.press(notes);
+      fireEvent.press(notes);
+      await settle();
+      expect(kit.clipboard.texts).toEqual(['https://example.com/keys']);
+      expect(screen.getAllByText('Copy successfully!')).toHaveLength(1);
+      expect(
+        screen.getByText(
+          '* The Key we provide may report an error, and custom keys need to be created at https://example.com/keys .',
+        ),
+      ).toBeTruthy();
+    });
+  });
+
+  it.each([
+    ['Privacy Policy', 'https://example.com/privacy'],
+    ['Rating App', 'https://example.com/store'],
+    ['Feedback', 'mailto:help@example.com?subject=Parlavo%20Test%20-%20feedback&body='],
+  ])('"%s" hands its address to the link launcher', async (label, address) => {
+    const { kit } = await renderMore();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(kit.links.opened).toEqual([address]);
+  });
+
+  it('"Feedback" without a mail application copies the address and says so', async () => {
+    // The failure goes on to the app's handler of uncaught rejections; here the test takes it.
+    const launch = jest.spyOn(Utils, 'launchURL');
+    const { kit } = await renderMore();
+    kit.links.canOpenAnswer = false;
+    fireEvent.press(screen.getByText('Feedback'));
+    const outcome = launch.mock.results[0].value as Promise<void>;
+    await expect(outcome).rejects.toThrow('Could not launch mailto:help@example.com');
+    await settle();
+    expect(kit.clipboard.texts).toEqual(['help@example.com']);
+    expect(screen.getByText('Email address has been copied')).toBeTruthy();
+  });
+
+  it('"Nightmode" is on in the dark theme and turning it off selects the light theme', async () => {
+    const { appearance } = await renderMore({ theme: 'dark' });
+    const nightmode = screen.getByLabelText('Nightmode');
+    expect(nightmode.props.value).toBe(true);
+    const setAppearance = jest.spyOn(appearance, 'setAppearance');
+
+    fireEvent(nightmode, 'valueChange', false);
+    await settle();
+
+    expect(setAppearance).toHaveBeenCalledWith(false);
+    expect(screen.getByLabelText('Nightmode').props.value).toBe(false);
+  });
+});

@@ -1,0 +1,2 @@
+/** Devices play Lottie with the native libraries bundled in the app: nothing to set up. */
+export function setUpLottie(): void {}
