@@ -59,8 +59,11 @@ const child = spawn(
     './scripts/ts-register.cjs',
     '--test',
     '--test-concurrency=1',
-    '--test-reporter',
-    'spec',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    // A machine-readable copy for the closing summary of `npm test`.
+    '--test-reporter=tap',
+    `--test-reporter-destination=${join(root, '.tmp', 'e2e-results.tap')}`,
     ...files,
   ],
   {

@@ -1,13 +1,40 @@
 // The whole check, in order, stopping at the first failure: type check, lint,
 // unit and component tests, browser tests.
-import { ensureInstalled, run } from './lib.mjs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ensureInstalled, root, run } from './lib.mjs';
+
+const results = join(root, '.tmp');
+const jestResults = join(results, 'jest-results.json');
+const e2eResults = join(results, 'e2e-results.tap');
+mkdirSync(results, { recursive: true });
+rmSync(jestResults, { force: true });
+rmSync(e2eResults, { force: true });
+
+/** Passed and failed counts of both test runners, from their result files. */
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(jestResults)) {
+    const jest = JSON.parse(readFileSync(jestResults, 'utf8'));
+    passed += jest.numPassedTests;
+    failed += jest.numFailedTests;
+  }
+  if (existsSync(e2eResults)) {
+    const tap = readFileSync(e2eResults, 'utf8');
+    passed += Number(/^# pass (\d+)$/m.exec(tap)?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)$/m.exec(tap)?.[1] ?? 0);
+  }
+  return `${passed} passed, ${failed} failed`;
+}
 
 ensureInstalled();
 const steps = [
   ['Type check', 'npx', ['tsc', '--noEmit']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Formatting', 'npx', ['prettier', '--check', '.']],
-  ['Unit and component tests', 'npx', ['jest', '--ci']],
+  ['Unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
   ['Browser tests', 'node', ['scripts/e2e.mjs']],
 ];
 for (const [title, cmd, args] of steps) {
@@ -16,7 +43,9 @@ for (const [title, cmd, args] of steps) {
     run(cmd, args);
   } catch (error) {
     console.error(`\n${title} failed: ${error.message}`);
+    console.log(`\ntests: ${counts()}`);
     process.exit(1);
   }
 }
 console.log('\nAll checks passed.');
+console.log(`tests: ${counts()}`);
