@@ -1,7 +1,16 @@
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 /** Where the test run serves the exported web build. */
 export const appUrl = process.env.E2E_APP_URL ?? 'http://127.0.0.1:8080/';
+
+/** How long a test waits for something a person would wait for. */
+export const UI_TIMEOUT = 15_000;
 
 export interface Session {
   browser: Browser;
@@ -73,4 +82,23 @@ export async function openApp(path = ''): Promise<Session> {
 
 export async function closeApp(session: Session): Promise<void> {
   await session.browser.close();
+}
+
+/**
+ * Pages beneath the top one stay in the document, hidden; a person sees only
+ * what is shown.
+ */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The simulator's full-screen test ad, when one came up, is closed as a person would. */
+export async function closeAdIfShown(page: Page): Promise<void> {
+  const close = shown(page.getByRole('button', { name: 'Close ad' }));
+  try {
+    await close.waitFor({ timeout: 2_000 });
+  } catch {
+    return;
+  }
+  await close.click();
 }

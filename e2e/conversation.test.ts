@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { chatModelList } from '../src/core/chatModels';
-import { OpenAITestServer } from '../test/fixtures/openaiServer';
-import { closeApp, openApp, type Session } from './browser';
+import { closeAdIfShown, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
+import { fakeServiceForEachTest } from './fakeService';
 
-const UI_TIMEOUT = 15_000;
-
-let server: OpenAITestServer;
-
-before(async () => {
-  server = await OpenAITestServer.start({ port: Number(process.env.E2E_OPENAI_PORT ?? 18931) });
-});
-after(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = fakeServiceForEachTest();
 
 /** From the chat home's display bar to a new, empty conversation. */
 async function startConversation(page: Page): Promise<void> {
@@ -43,17 +33,6 @@ async function ask(page: Page, question: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Type your..' });
   await field.fill(question);
   await page.getByRole('button', { name: 'Send' }).click();
-}
-
-/** The full-screen test ad, if the simulator shows one, is closed as a person would. */
-async function closeAdIfShown(page: Page): Promise<void> {
-  const close = page.getByRole('button', { name: 'Close ad' });
-  try {
-    await close.waitFor({ timeout: 2_000 });
-  } catch {
-    return;
-  }
-  await close.click();
 }
 
 async function readStoreFile(page: Page): Promise<string> {
@@ -98,10 +77,10 @@ test('a question is answered, paid for, earned back, regenerated, stored and cop
     // Shift+Enter is a new line, not a submission.
     await page.keyboard.press('Shift+Enter');
     assert.equal(await page.getByRole('textbox', { name: 'Type your..' }).inputValue(), `${tip}\n`);
-    assert.equal(server.completionRequests().length, 0);
+    assert.equal(server().completionRequests().length, 0);
 
     // The first question: Enter submits from the keyboard.
-    server.enqueue({ kind: 'completion', content: 'Here is **bold** news.' });
+    server().enqueue({ kind: 'completion', content: 'Here is **bold** news.' });
     const field = page.getByRole('textbox', { name: 'Type your..' });
     await field.fill('What is new?');
     await field.press('Enter');
@@ -112,7 +91,7 @@ test('a question is answered, paid for, earned back, regenerated, stored and cop
     await waitForCoins(page, '0');
     assert.equal(await field.inputValue(), '');
 
-    const [first] = server.completionRequests();
+    const [first] = server().completionRequests();
     assert.deepEqual((first.json as { messages: unknown }).messages, [
       { role: 'system', content: chatModelList[0].content },
       { role: 'user', content: 'What is new?' },
@@ -121,27 +100,27 @@ test('a question is answered, paid for, earned back, regenerated, stored and cop
     await screenshotBothThemes(page, 'conversation');
 
     // At zero coins the dialog opens and nothing is sent until an ad is watched.
-    server.enqueue({ kind: 'error', status: 500, message: 'The server had an error' });
+    server().enqueue({ kind: 'error', status: 500, message: 'The server had an error' });
     await ask(page, 'And then?');
     await page.getByRole('button', { name: 'Watch an ad' }).waitFor({ timeout: UI_TIMEOUT });
-    assert.equal(server.completionRequests().length, 1);
+    assert.equal(server().completionRequests().length, 1);
     await page.getByRole('button', { name: 'Watch an ad' }).click();
     await closeAdIfShown(page);
     await waitForCoins(page, '1');
     await page.getByText(/^Error: {2}/).waitFor({ timeout: UI_TIMEOUT });
-    assert.equal(server.completionRequests().length, 2);
+    assert.equal(server().completionRequests().length, 2);
     assert.match(
       (await page.getByText(/^Error: {2}/).textContent()) ?? '',
       /The server had an error/,
     );
 
     // Regenerating turns the error into an answer for one coin.
-    server.enqueue({ kind: 'completion', content: 'A regenerated answer' });
+    server().enqueue({ kind: 'completion', content: 'A regenerated answer' });
     await page.getByRole('button', { name: 'Regenerate' }).click();
     await page.getByText('A regenerated answer').waitFor({ timeout: UI_TIMEOUT });
     await waitForCoins(page, '0');
     assert.equal(await page.getByText(/^Error: {2}/).count(), 0);
-    const regenerated = server.completionRequests()[2];
+    const regenerated = server().completionRequests()[2];
     assert.deepEqual(
       (regenerated.json as { messages: { content: string }[] }).messages.map((m) => m.content),
       [chatModelList[0].content, 'What is new?', 'Here is **bold** news.', 'And then?'],
@@ -246,7 +225,7 @@ test('a hostile answer runs nothing: raw HTML stays text, script links do nothin
       '',
       "<script>window.__pwned='script'</script>",
     ].join('\n');
-    server.enqueue({ kind: 'completion', content: hostile });
+    server().enqueue({ kind: 'completion', content: hostile });
     const urlBefore = page.url();
     await ask(page, 'Be hostile');
 

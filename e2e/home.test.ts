@@ -1,37 +1,29 @@
 import assert from 'node:assert/strict';
 import { join, resolve } from 'node:path';
-import { after, before, beforeEach, describe, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { chatModelList } from '../src/core/chatModels';
 import type { ChatRecord } from '../src/core/types';
-import { OpenAITestServer, type RecordedRequest } from '../test/fixtures/openaiServer';
-import { appUrl, closeApp, openApp, type Session } from './browser';
+import type { RecordedRequest } from '../test/fixtures/openaiServer';
+import {
+  appUrl,
+  closeAdIfShown,
+  closeApp,
+  openApp,
+  shown,
+  UI_TIMEOUT,
+  type Session,
+} from './browser';
+import { fakeServiceForEachTest } from './fakeService';
 
 const root = resolve(__dirname, '..');
-const UI_TIMEOUT = 15_000;
 
-let server: OpenAITestServer;
-
-before(async () => {
-  server = await OpenAITestServer.start({ port: Number(process.env.E2E_OPENAI_PORT ?? 18931) });
-});
-after(async () => {
-  await server.close();
-});
-beforeEach(() => server.reset());
+const server = fakeServiceForEachTest();
 
 // ---------------------------------------------------------------------------
 // Helpers
-
-/**
- * Pages beneath the top one stay in the document, hidden; a person sees only
- * what is shown.
- */
-function shown(locator: Locator): Locator {
-  return locator.filter({ visible: true });
-}
 
 function storedChat(id: string, updatedTime: number, question: string, type = 'chat'): ChatRecord {
   const model = chatModelList.find((m) => m.type === type) ?? chatModelList[0];
@@ -117,17 +109,6 @@ async function waitForCounter(page: Page, expected: number): Promise<void> {
   }
 }
 
-/** The simulator's full-screen test ad, when one came up, is closed. */
-async function closeAdIfShown(page: Page): Promise<void> {
-  const close = shown(page.getByRole('button', { name: 'Close ad' }));
-  try {
-    await close.waitFor({ timeout: 1500 });
-  } catch {
-    return;
-  }
-  await close.click();
-}
-
 /**
  * The first questions of the conversation cards in the order a person reads
  * them (top to bottom, then left to right). The history list recycles its
@@ -154,11 +135,11 @@ async function ask(page: Page, question: string): Promise<void> {
 
 async function waitForRequests(count: number): Promise<RecordedRequest[]> {
   const deadline = Date.now() + UI_TIMEOUT;
-  while (server.completionRequests().length < count) {
+  while (server().completionRequests().length < count) {
     if (Date.now() > deadline) assert.fail(`expected ${count} completion requests`);
     await new Promise((r) => setTimeout(r, 50));
   }
-  return server.completionRequests();
+  return server().completionRequests();
 }
 
 async function withSession(session: Session, body: (page: Page) => Promise<void>): Promise<void> {
@@ -271,7 +252,7 @@ describe('home, history and conversation cards', () => {
   });
 
   test('an answer cut off by a reload shows as "Request timeout" when reopened from a card', async () => {
-    server.setDefault({ kind: 'completion', delayMs: 20_000 });
+    server().setDefault({ kind: 'completion', delayMs: 20_000 });
     await withSession(await openSeeded({ counter: 5 }), async (page) => {
       await shown(page.getByRole('button', { name: 'New conversation' })).click();
       await ask(page, 'Will this answer arrive?');
@@ -313,7 +294,7 @@ describe('settings', () => {
   }
 
   async function bearerOfNextQuestion(page: Page, question: string): Promise<string | undefined> {
-    const before = server.completionRequests().length;
+    const before = server().completionRequests().length;
     await showTab(page, 'Chat');
     await shown(page.getByRole('button', { name: 'New conversation' })).click();
     await ask(page, question);

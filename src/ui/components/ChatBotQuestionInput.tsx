@@ -13,12 +13,12 @@ import {
 
 import { ChatBotQuestionInputState } from '../../core/ChatBotQuestionInputState';
 import type { EarnCoinsDialog } from '../../core/earnCoins';
-import { InterstitialAds } from '../../core/InterstitialAds';
 import type { ChatRecord } from '../../core/types';
 import { Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
+import { createInterstitialAds } from '../useInterstitialAds';
 import { useObserved } from '../useObserved';
 import { AppText } from './AppText';
 import { EarnCoinsDialogContext } from './EarnCoinsDialog';
@@ -68,12 +68,7 @@ export function ChatBotQuestionInput({
       sendMessage: services.sendMessage,
       counter: services.coins(),
       // One per bar: the retry count of interstitial loading is the bar's own.
-      interstitialAds: new InterstitialAds({
-        sdk: services.adSdk,
-        adUnitId: services.settings.interstitialAdUnitId,
-        logger: services.logger,
-        scheduleTimer: services.scheduleTimer,
-      }),
+      interstitialAds: createInterstitialAds(services),
       earnCoinsDialog,
       onScrollRequest: () => latest.onScrollRequest?.(),
       logger: services.logger,

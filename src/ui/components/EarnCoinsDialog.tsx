@@ -4,11 +4,11 @@ import { createContext, useContext, useEffect, useMemo, useState, type ReactNode
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/earnCoins';
-import { InterstitialAds } from '../../core/InterstitialAds';
 import { Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
+import { useInterstitialAds } from '../useInterstitialAds';
 import { AppText } from './AppText';
 
 /** Null outside the provider; the input bar's disabled copy can live without one. */
@@ -36,15 +36,7 @@ export function EarnCoinsDialogProvider({ children }: { children: ReactNode }) {
   const [use, setUse] = useState<EarnCoinsUse | null>(null);
   // Only shows a ready ad: it never registers a listener, so it takes no
   // retry count from the input bar or screen that loads the ads.
-  const [ads] = useState(
-    () =>
-      new InterstitialAds({
-        sdk: services.adSdk,
-        adUnitId: services.settings.interstitialAdUnitId,
-        logger: services.logger,
-        scheduleTimer: services.scheduleTimer,
-      }),
-  );
+  const ads = useInterstitialAds();
   const dialog = useMemo<EarnCoinsDialog>(() => ({ open: (next) => setUse(next) }), []);
 
   const open = use !== null;

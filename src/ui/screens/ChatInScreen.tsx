@@ -27,6 +27,7 @@ import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
 import { ChatBotQuestionInput } from '../components/ChatBotQuestionInput';
 import { useEarnCoinsDialog } from '../components/EarnCoinsDialog';
+import { HeaderBackGroup } from '../components/HeaderBackGroup';
 import { MarkdownBody } from '../components/MarkdownBody';
 import { useToast } from '../components/Toast';
 import { Animations, Images, type ImageAsset } from '../images';
@@ -175,27 +176,10 @@ class ListHandle {
 
 /** The back arrow, the title and "• Online"; a tap anywhere in it closes the page. */
 function BackGroup({ name }: { name?: string }) {
-  const navigation = useNavigation<Navigation>();
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    // Opened straight from an address on the web, there is no page beneath.
-    else navigation.replace('Tabs');
-  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      onPress={close}
-      style={styles.backGroup}
-    >
-      <Image
-        source={Images.arrowBack}
-        tintColor={theme.foreground}
-        style={styles.backArrow}
-        contentFit="contain"
-      />
+    <HeaderBackGroup style={styles.backGroup}>
       <View>
         <View style={{ width: width / 4 }}>
           <AppText
@@ -208,7 +192,7 @@ function BackGroup({ name }: { name?: string }) {
         </View>
         <AppText style={styles.online}>• Online</AppText>
       </View>
-    </Pressable>
+    </HeaderBackGroup>
   );
 }
 
@@ -416,8 +400,7 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   messages: { flex: 1 },
   listContent: { paddingTop: 8, paddingBottom: 20 },
-  backGroup: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  backArrow: { width: 24, height: 24 },
+  backGroup: { gap: 6 },
   title: { fontSize: 18, fontWeight: 'bold' },
   online: { fontSize: 12, color: '#4CAF50' },
   chip: {

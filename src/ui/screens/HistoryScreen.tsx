@@ -1,16 +1,12 @@
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { FlashList } from '@shopify/flash-list';
-import { Image } from 'expo-image';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isDisplayableChat } from '../../core/ChatBotStore';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
-import { Images } from '../images';
-import type { RootStackParamList } from '../navigation/types';
+import { HeaderBackGroup } from '../components/HeaderBackGroup';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 import { useObserved } from '../useObserved';
@@ -19,15 +15,8 @@ import { useObserved } from '../useObserved';
 export function HistoryScreen() {
   const services = useServices();
   const store = useObserved(services.chatStore());
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useAppTheme();
   const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
-
-  const close = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    // Opened straight from an address on the web, there is no page beneath.
-    else navigation.replace('Tabs');
-  };
 
   // Sorting here keeps the stored list in the order shown; the next write stores it.
   const records = store.sortChatList.filter(isDisplayableChat);
@@ -46,20 +35,9 @@ export function HistoryScreen() {
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={close}
-          style={styles.backGroup}
-        >
-          <Image
-            source={Images.arrowBack}
-            tintColor={theme.foreground}
-            style={styles.backIcon}
-            contentFit="contain"
-          />
+        <HeaderBackGroup style={styles.backGroup}>
           <AppText style={[theme.bodyLarge, styles.title]}>History</AppText>
-        </Pressable>
+        </HeaderBackGroup>
         <View style={styles.headerEnd} />
       </View>
       <FlashList
@@ -78,8 +56,7 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   header: { height: 60, flexDirection: 'row', alignItems: 'center' },
-  backGroup: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
-  backIcon: { width: 24, height: 24 },
+  backGroup: { height: 60, paddingHorizontal: 24 },
   title: { marginLeft: 12 },
   headerEnd: { flex: 1, marginRight: 8 },
   listEnd: { paddingBottom: 10 },

@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { Image } from 'expo-image';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { InterstitialAds } from '../../core/InterstitialAds';
 import { AppText } from '../components/AppText';
 import { Images } from '../images';
 import { useServices } from '../services';
+import { useInterstitialAds } from '../useInterstitialAds';
 import { useObserved } from '../useObserved';
 import { AppColor } from '../theme/AppColor';
 
@@ -20,15 +20,7 @@ export function RewardCoinScreen() {
   const navigation = useNavigation();
   const coins = useObserved(services.coins());
   // One per opening of the page: its retry count belongs to this page.
-  const [ads] = useState(
-    () =>
-      new InterstitialAds({
-        sdk: services.adSdk,
-        adUnitId: services.settings.interstitialAdUnitId,
-        logger: services.logger,
-        scheduleTimer: services.scheduleTimer,
-      }),
-  );
+  const ads = useInterstitialAds();
 
   useLayoutEffect(() => {
     navigation.setOptions({ headerShown: false });

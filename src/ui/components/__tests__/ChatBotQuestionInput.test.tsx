@@ -8,17 +8,23 @@ import { EarnCoinsDialogProvider } from '../EarnCoinsDialog';
 
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
+/** The live bar of a new conversation, as the conversation screen shows it. */
+async function renderLiveBar() {
+  const kit = createTestServices();
+  const chat = kit.services.chatStore().getChatById('chat', 'c1');
+  renderWithServices(
+    <EarnCoinsDialogProvider>
+      <ChatBotQuestionInput chat={chat} focusOnOpen={false} inputEnabled />
+    </EarnCoinsDialogProvider>,
+    { services: kit, withNavigation: true },
+  );
+  await settle();
+  return kit;
+}
+
 describe('ChatBotQuestionInput', () => {
   it('switches the submit image with the text: inactive, active, inactive', async () => {
-    const kit = createTestServices();
-    const chat = kit.services.chatStore().getChatById('chat', 'c1');
-    renderWithServices(
-      <EarnCoinsDialogProvider>
-        <ChatBotQuestionInput chat={chat} focusOnOpen={false} inputEnabled />
-      </EarnCoinsDialogProvider>,
-      { services: kit, withNavigation: true },
-    );
-    await settle();
+    await renderLiveBar();
     const field = screen.getByTestId('question-field');
     expect(field.props.placeholder).toBe('Type your..');
     expect(screen.getByTestId('send-inactive')).toBeTruthy();
@@ -29,15 +35,7 @@ describe('ChatBotQuestionInput', () => {
   });
 
   it('is reachable through the shared handle while shown, and no longer after', async () => {
-    const kit = createTestServices();
-    const chat = kit.services.chatStore().getChatById('chat', 'c1');
-    renderWithServices(
-      <EarnCoinsDialogProvider>
-        <ChatBotQuestionInput chat={chat} focusOnOpen={false} inputEnabled />
-      </EarnCoinsDialogProvider>,
-      { services: kit, withNavigation: true },
-    );
-    await settle();
+    const kit = await renderLiveBar();
     const bar = kit.services.questionInput.current;
     expect(bar).not.toBeNull();
     screen.unmount();

@@ -1,0 +1,50 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Images } from '../images';
+import type { RootStackParamList } from '../navigation/types';
+import { useAppTheme } from '../theme/ThemeModeHolder';
+
+/**
+ * A page header's back arrow followed by `children` (the page's title); a
+ * tap anywhere in it closes the page.
+ */
+export function HeaderBackGroup({
+  style,
+  children,
+}: {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const theme = useAppTheme();
+  const close = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    // Opened straight from an address on the web, there is no page beneath.
+    else navigation.replace('Tabs');
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={close}
+      style={[styles.group, style]}
+    >
+      <Image
+        source={Images.arrowBack}
+        tintColor={theme.foreground}
+        style={styles.arrow}
+        contentFit="contain"
+      />
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { flexDirection: 'row', alignItems: 'center' },
+  arrow: { width: 24, height: 24 },
+});
