@@ -10,12 +10,15 @@ type StateFromPath = ReturnType<typeof defaultStateFromPath>;
 /**
  * A browser history entry that this run did not create (one left by an
  * earlier run of the page) still opens as a page above the tab bar, with the
- * parameters a conversation page needs.
+ * parameters a conversation page needs; the paid history page opens the tab
+ * bar instead.
  */
-function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
+export function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
   const state: StateFromPath = defaultStateFromPath(path, options);
   const top = state?.routes[state.routes.length - 1];
   if (!state || !top || top.name === 'Splash' || top.name === 'Tabs') return state;
+  // The history costs a coin each time it is opened: an address is no way around that.
+  if (top.name === 'History') return { routes: [{ name: 'Tabs' }] };
   if (top.name !== 'ChatIn') return { routes: [{ name: 'Tabs' }, { name: top.name }] };
   const params = (top.params ?? {}) as Partial<RootStackParamList['ChatIn']>;
   if (typeof params.id !== 'string') return { routes: [{ name: 'Tabs' }] };
