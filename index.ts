@@ -1,3 +1,12 @@
-import { main } from './src/main';
+import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-void main();
+import { main } from './src/main';
+import { RootSlot, RootSlotView } from './src/ui/RootSlot';
+
+// Android and iOS ask for the "main" component as soon as this bundle has run,
+// so it is registered now; start-up puts the app into it when its steps are done.
+const root = new RootSlot();
+registerRootComponent(() => createElement(RootSlotView, { slot: root }));
+
+void main(root);

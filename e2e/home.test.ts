@@ -173,6 +173,25 @@ describe('home, history and conversation cards', () => {
     });
   });
 
+  test('Tab stops at the question bar of the chat home as one entry, never inside it', async () => {
+    await withSession(await openSeeded({}), async (page) => {
+      await shown(page.getByRole('button', { name: 'New conversation' })).waitFor();
+      const stops: string[] = [];
+      for (let i = 0; i < 15; i++) {
+        await page.keyboard.press('Tab');
+        stops.push(
+          await page.evaluate(() => {
+            const el = document.activeElement;
+            return el?.getAttribute('data-testid') ?? el?.getAttribute('aria-label') ?? '';
+          }),
+        );
+      }
+      assert.ok(stops.includes('home-question-input'), stops.join(', '));
+      assert.ok(!stops.includes('question-field'), stops.join(', '));
+      assert.ok(!stops.includes('send-inactive'), stops.join(', '));
+    });
+  });
+
   test('with five conversations the strip shows the two newest; "See All" lists five and costs a coin', async () => {
     await withSession(await openSeeded({ chatList: fiveChats(), counter: 3 }), async (page) => {
       await showTab(page, 'Categories');

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { initializeApp } from 'firebase/app';
 import { createElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
@@ -10,12 +9,16 @@ import { AdSimulator } from './platform/AdSimulator';
 import { AppRoot } from './ui/AppRoot';
 import { configLoading } from './ui/components/Toast';
 import { consoleLogger, createAppServices } from './ui/createAppServices';
+import type { RootSlot } from './ui/RootSlot';
 import { setUpLottie } from './ui/setUpLottie';
 import { installUncaughtErrorHandler } from './ui/uncaughtErrors';
 import { Utils } from './ui/Utils';
 
-/** Process entry point: brings the platform services up, then renders the app. */
-export async function main(): Promise<void> {
+/**
+ * Process entry point: brings the platform services up, then shows the app
+ * in `root`, the root view registered when the bundle loaded.
+ */
+export async function main(root: RootSlot): Promise<void> {
   const settings = getSettings();
   const logger = consoleLogger;
   const { services, localStore, keys, pushSdk, adSdk } = createAppServices(settings, logger);
@@ -44,7 +47,7 @@ export async function main(): Promise<void> {
       if (Platform.OS === 'android') StatusBar.setBackgroundColor('#000000');
     },
     startUpKeys: () => keys.startUp(),
-    runApp: () => registerRootComponent(() => createElement(AppRoot, { services })),
+    runApp: () => root.show(createElement(AppRoot, { services })),
     configLoading,
   });
 }

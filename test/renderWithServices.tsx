@@ -23,6 +23,7 @@ import type {
   Clipboard,
   LinkLauncher,
   Logger,
+  ShareOutcome,
   ShareSheet,
   SpeechCallbacks,
   SpeechEngine,
@@ -56,8 +57,11 @@ export class FakeClipboard implements Clipboard {
 
 export class FakeShareSheet implements ShareSheet {
   readonly texts: string[] = [];
-  async shareText(text: string): Promise<void> {
+  /** What every share reports: 'copied' plays a platform without a share sheet. */
+  outcome: ShareOutcome = 'shared';
+  async shareText(text: string): Promise<ShareOutcome> {
     this.texts.push(text);
+    return this.outcome;
   }
 }
 

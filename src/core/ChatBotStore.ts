@@ -26,6 +26,8 @@ export class ChatBotStore extends Observable {
    * own, so a damaged value is never overwritten without a trace.
    */
   private _unreadableStored: JsonValue | undefined;
+  /** Ids whose unknown assistant type was logged: screens ask again on every rebuild. */
+  private readonly _unknownTypeLogged = new Set<string>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -90,7 +92,10 @@ export class ChatBotStore extends Observable {
       // Screens call this while rendering, so throwing would take the screen
       // down. The record is unsaved until a question is pushed, and then it is
       // honestly a general-assistant conversation.
-      this._logger?.error(`ChatBotStore: unknown assistant type "${type}"; using "chat"`);
+      if (!this._unknownTypeLogged.has(id)) {
+        this._unknownTypeLogged.add(id);
+        this._logger?.error(`ChatBotStore: unknown assistant type "${type}"; using "chat"`);
+      }
       model = chatModelList[0];
     }
     const now = this._now();

@@ -19,7 +19,7 @@ export interface StartUpSteps {
   setStatusBarStyle: () => void;
   /** Fetches the provisioned key and installs the key in effect; never rejects. */
   startUpKeys: () => Promise<void>;
-  /** Hands the root view to the toolkit. */
+  /** Shows the app in the root view the toolkit already holds. */
   runApp: () => void;
   configLoading: () => void;
 }

@@ -6,7 +6,11 @@ import type { Clipboard } from './ports';
 export function createClipboard(): Clipboard {
   return {
     async setText(text: string): Promise<void> {
-      await ExpoClipboard.setStringAsync(text);
+      // The web module reports a refused write (no permission, page not in
+      // focus) by resolving false, not by rejecting.
+      if (!(await ExpoClipboard.setStringAsync(text))) {
+        throw new Error('The clipboard did not take the text');
+      }
     },
   };
 }

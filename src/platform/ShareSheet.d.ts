@@ -3,6 +3,6 @@ import type { Clipboard, ShareSheet } from './ports';
 
 /**
  * The system share sheet. On the web it is the Web Share API where the
- * browser has one, else the text goes to `clipboard`.
+ * browser has one, else the text goes to `clipboard` and the outcome is 'copied'.
  */
 export function createShareSheet(clipboard: Clipboard): ShareSheet;

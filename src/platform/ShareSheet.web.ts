@@ -1,4 +1,4 @@
-import type { Clipboard, ShareSheet } from './ports';
+import type { Clipboard, ShareOutcome, ShareSheet } from './ports';
 
 /** True when the user closed the browser's share sheet without sharing. */
 function isCancel(e: unknown): boolean {
@@ -7,11 +7,12 @@ function isCancel(e: unknown): boolean {
 
 /**
  * The Web Share API where the browser offers it (mostly mobile browsers);
- * elsewhere the text goes to the clipboard, the nearest thing to sharing.
+ * elsewhere the text goes to the clipboard, the nearest thing to sharing,
+ * and the outcome says so, for the user to be told.
  */
 export function createShareSheet(clipboard: Clipboard): ShareSheet {
   return {
-    async shareText(text: string): Promise<void> {
+    async shareText(text: string): Promise<ShareOutcome> {
       const nav: Partial<Navigator> | undefined =
         typeof navigator === 'undefined' ? undefined : navigator;
       if (nav?.share && (!nav.canShare || nav.canShare({ text }))) {
@@ -20,9 +21,10 @@ export function createShareSheet(clipboard: Clipboard): ShareSheet {
         } catch (e) {
           if (!isCancel(e)) throw e;
         }
-        return;
+        return 'shared';
       }
       await clipboard.setText(text);
+      return 'copied';
     },
   };
 }

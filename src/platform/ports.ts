@@ -170,8 +170,15 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/**
+ * How a text was shared: handed to the system's share sheet (whether the user
+ * then went through with it is not known), or, where there is none, put on
+ * the clipboard.
+ */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
-  shareText(text: string): Promise<void>;
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
 /** Where a launched address opens; the app uses the last two. */

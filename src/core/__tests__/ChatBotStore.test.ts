@@ -99,8 +99,10 @@ describe('getChatById and _createChat', () => {
     expect(store.getChatById('translationLanguage', 'id-1')).not.toBe(chat);
   });
 
-  it('falls back to the general assistant for a type the catalogue lacks', () => {
+  it('falls back to the general assistant for a type the catalogue lacks, logging it once per id', () => {
     const { store, logger } = setup();
+    // Screens ask on every rebuild until the first question is pushed.
+    store.getChatById('retiredAssistant', 'x');
     const chat = store._createChat('retiredAssistant', 'x');
     expect(chat.ai).toEqual({
       type: 'chat',
@@ -110,6 +112,8 @@ describe('getChatById and _createChat', () => {
     });
     expect(chat.systemMessage.content).toBe(getAiInfoByType('chat')?.content);
     expect(logger.error).toHaveBeenCalledTimes(1);
+    store.getChatById('retiredAssistant', 'y');
+    expect(logger.error).toHaveBeenCalledTimes(2);
   });
 
   it('hands out a stored record whose assistant the catalogue lacks, and pushes into it', async () => {

@@ -134,6 +134,9 @@ export function ChatBotQuestionInput({
             placeholder="Type your.."
             placeholderTextColor={theme.hintColor}
             editable={inputEnabled}
+            // The chat home's copy is only a picture of the bar: no Tab stop.
+            focusable={inputEnabled}
+            allowFontScaling={false}
             autoFocus={focusOnOpen && inputEnabled}
             multiline
             autoCapitalize="words"

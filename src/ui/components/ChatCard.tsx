@@ -27,7 +27,7 @@ interface Measures {
   headerGap: number;
   divider: boolean;
   outer: ViewStyle;
-  inner: ViewStyle;
+  inner: { paddingTop: number; paddingRight: number; paddingBottom: number; paddingLeft: number };
 }
 
 const MEASURES: Record<ChatCardVariant, Measures> = {
@@ -38,7 +38,7 @@ const MEASURES: Record<ChatCardVariant, Measures> = {
     headerGap: 0,
     divider: true,
     outer: { marginTop: 10, marginRight: 10 },
-    inner: { padding: 12 },
+    inner: { paddingTop: 12, paddingRight: 12, paddingBottom: 12, paddingLeft: 12 },
   },
   history: {
     radius: 16,
@@ -47,9 +47,15 @@ const MEASURES: Record<ChatCardVariant, Measures> = {
     headerGap: 8,
     divider: false,
     outer: { marginLeft: 10, marginTop: 10, marginRight: 10 },
-    inner: { paddingTop: 12, paddingBottom: 12, paddingLeft: 20, paddingRight: 12 },
+    inner: { paddingTop: 12, paddingRight: 12, paddingBottom: 12, paddingLeft: 20 },
   },
 };
+
+/** The bin icon's side. */
+const BIN_SIZE = 22;
+
+/** The header row's usual height: the label above the time. */
+const ESTIMATED_HEADER_HEIGHT = 30;
 
 /** The home strip's cards are as wide as 40 % of the screen's height. */
 const HOME_CARD_HEIGHT_SHARE = 0.4;
@@ -81,16 +87,19 @@ export function ChatCard({
       Utils.jumpPage(navigation, 'ChatIn', params),
     );
 
+  const hasHeader = time !== '';
+  // Until the body row is measured, the bin sits where the header usually ends.
+  const [binTop, setBinTop] = useState<number | null>(null);
+  const estimatedTop = m.inner.paddingTop + (hasHeader ? ESTIMATED_HEADER_HEIGHT + m.headerGap : 0);
+
+  // The open button and the bin are siblings, not nested: screen readers
+  // reach each as a control of its own. The bin lies over the open button,
+  // in the place that the body row keeps free at the content's right.
   return (
-    <Pressable
-      accessibilityRole="button"
-      // Named by its own content; the bin inside is a control of its own.
-      accessibilityLabel={time === '' ? first : `Parlavo, ${time}: ${first}`}
+    <View
       testID={`chat-card-${record.id}`}
-      onPress={open}
       style={[
         m.outer,
-        m.inner,
         {
           borderRadius: m.radius,
           backgroundColor: withOpacity(theme.hintColor, 0.3),
@@ -99,38 +108,46 @@ export function ChatCard({
         m.divider && styles.divider,
       ]}
     >
-      {time !== '' && (
-        <View style={[styles.header, { marginBottom: m.headerGap }]}>
-          <Image
-            source={Images.chatbot}
-            tintColor={AppColor.teal}
-            style={{ width: m.iconSize, height: m.iconSize }}
-            contentFit="contain"
-          />
-          <View style={styles.headerTexts}>
-            <AppText style={[styles.label, { color: theme.bodyLarge.color }]}>Parlavo</AppText>
-            <AppText style={{ fontSize: m.timeSize, color: theme.hintColor }}>{time}</AppText>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hasHeader ? `Parlavo, ${time}: ${first}` : first}
+        onPress={open}
+        style={[m.inner, { borderRadius: m.radius }]}
+      >
+        {hasHeader && (
+          <View style={[styles.header, { marginBottom: m.headerGap }]}>
+            <Image
+              source={Images.chatbot}
+              tintColor={AppColor.teal}
+              style={{ width: m.iconSize, height: m.iconSize }}
+              contentFit="contain"
+            />
+            <View style={styles.headerTexts}>
+              <AppText style={[styles.label, { color: theme.bodyLarge.color }]}>Parlavo</AppText>
+              <AppText style={{ fontSize: m.timeSize, color: theme.hintColor }}>{time}</AppText>
+            </View>
           </View>
+        )}
+        <View style={styles.body} onLayout={(event) => setBinTop(event.nativeEvent.layout.y)}>
+          <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
+          <View style={styles.binSpace} />
         </View>
-      )}
-      <View style={styles.body}>
-        <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Delete conversation"
-          hitSlop={8}
-          onPress={() => onDelete(record.id)}
-          style={styles.delete}
-        >
-          <Image
-            source={Images.delete}
-            tintColor={theme.hintColor}
-            style={styles.deleteIcon}
-            contentFit="contain"
-          />
-        </Pressable>
-      </View>
-    </Pressable>
+      </Pressable>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Delete conversation"
+        hitSlop={8}
+        onPress={() => onDelete(record.id)}
+        style={[styles.delete, { top: binTop ?? estimatedTop, right: m.inner.paddingRight }]}
+      >
+        <Image
+          source={Images.delete}
+          tintColor={theme.hintColor}
+          style={styles.deleteIcon}
+          contentFit="contain"
+        />
+      </Pressable>
+    </View>
   );
 }
 
@@ -202,6 +219,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: 'bold' },
   body: { flexDirection: 'row', alignItems: 'flex-start' },
   content: { flex: 1, fontSize: 16 },
-  delete: { marginLeft: 8 },
-  deleteIcon: { width: 22, height: 22 },
+  binSpace: { width: BIN_SIZE, height: BIN_SIZE, marginLeft: 8 },
+  delete: { position: 'absolute' },
+  deleteIcon: { width: BIN_SIZE, height: BIN_SIZE },
 });

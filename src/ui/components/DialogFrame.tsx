@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/ThemeModeHolder';
+import { useDialogBackAction } from '../useDialogBackAction';
 import { AppText } from './AppText';
 
 export interface DialogAction {
@@ -29,6 +30,8 @@ export function DialogFrame({
   children?: ReactNode;
 }) {
   const theme = useAppTheme();
+  // The browser's back button too; on Android the Modal's onRequestClose.
+  useDialogBackAction(visible, onDismiss);
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.layer}>

@@ -8,6 +8,7 @@ import { Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
+import { afterDialogClosed, useDialogBackAction } from '../useDialogBackAction';
 import { useInterstitialAds } from '../useInterstitialAds';
 import { AppText } from './AppText';
 
@@ -40,14 +41,19 @@ export function EarnCoinsDialogProvider({ children }: { children: ReactNode }) {
   const dialog = useMemo<EarnCoinsDialog>(() => ({ open: (next) => setUse(next) }), []);
 
   const open = use !== null;
+  // The system back action (the browser's back button on the web) closes only the dialog.
+  const releaseBackAction = useDialogBackAction(open, () => setUse(null));
   useEffect(() => {
     if (!open) return undefined;
-    // Leaving the page beneath (the browser's back button on the web) takes
-    // the dialog with it rather than leaving it over another page.
+    // Should the page beneath go all the same (a jump of several entries in
+    // the browser's history), the dialog goes with it rather than staying over another page.
     return navigation.addListener('state', () => setUse(null));
   }, [open, navigation]);
 
-  const close = () => setUse(null);
+  const close = () => {
+    releaseBackAction();
+    setUse(null);
+  };
 
   return (
     <EarnCoinsDialogContext.Provider value={dialog}>
@@ -57,9 +63,15 @@ export function EarnCoinsDialogProvider({ children }: { children: ReactNode }) {
           onClose={close}
           onEarnFreeCoins={() => {
             close();
-            navigation.dispatch(StackActions.push('RewardCoin'));
+            afterDialogClosed(() => navigation.dispatch(StackActions.push('RewardCoin')));
           }}
-          onWatchAd={() => watchAd(use, { ads, counter: services.coins(), close })}
+          onWatchAd={() =>
+            watchAd(
+              // The continuation may open a page (the history, for "See All").
+              { ...use, continuation: () => afterDialogClosed(use.continuation) },
+              { ads, counter: services.coins(), close },
+            )
+          }
         />
       ) : null}
     </EarnCoinsDialogContext.Provider>

@@ -1,11 +1,23 @@
-import { useMemo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View, type ImageStyle, type TextStyle } from 'react-native';
+import Decimal from '@jsamr/counter-style/presets/decimal';
+import Disc from '@jsamr/counter-style/presets/disc';
+import { MarkedListItem, useMarkedList, type MarkerBoxProps } from '@jsamr/react-native-li';
+import { Fragment, useMemo, type ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { isOpenableLink } from '../../core/linkSafety';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 import type { Theme } from '../theme/AppTheme';
+import { AppText } from './AppText';
 
 /** Body text size before the answers' text scale. */
 const BASE_FONT_SIZE = 14;
@@ -21,8 +33,9 @@ type OpenLink = (href: string) => void;
  * only a web or mail address, through the app's link launcher; an image is
  * fetched only from a web address and never as SVG (an SVG document is
  * markup of its own). Everything else shows as its text. Raw HTML is shown
- * as literal text by the base renderer, never interpreted. Nothing is
- * selectable.
+ * as literal text, never interpreted. Nothing is selectable, and every text
+ * (list markers included) is an `AppText`, so answers keep their size
+ * whatever the system's font-size setting.
  */
 class AnswerRenderer extends Renderer {
   constructor(private readonly _openLink: OpenLink) {
@@ -36,7 +49,7 @@ class AnswerRenderer extends Renderer {
     title?: string,
   ): ReactNode {
     return (
-      <Text
+      <AppText
         key={this.getKey()}
         selectable={false}
         accessibilityRole="link"
@@ -45,7 +58,7 @@ class AnswerRenderer extends Renderer {
         style={styles}
       >
         {children}
-      </Text>
+      </AppText>
     );
   }
 
@@ -67,14 +80,154 @@ class AnswerRenderer extends Renderer {
     const path = uri.replace(/[?#].*/, '');
     if (!/^https?:\/\//i.test(uri) || /\.svg$/i.test(path)) {
       const label = alt || title;
-      return label ? (
-        <Text key={this.getKey()} selectable={false}>
-          {label}
-        </Text>
-      ) : null;
+      return label ? this._text(label) : null;
     }
     return super.image(uri, alt, style, title);
   }
+
+  override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override code(
+    text: string,
+    _language?: string,
+    containerStyle?: ViewStyle,
+    textStyle?: TextStyle,
+  ): ReactNode {
+    // As the base renderer lays it out: the text in a view, so the horizontal
+    // scroll view has a child it can measure.
+    return (
+      <ScrollView horizontal key={this.getKey()} contentContainerStyle={containerStyle}>
+        <View>{this._text(text, textStyle)}</View>
+      </ScrollView>
+    );
+  }
+
+  override list(
+    ordered: boolean,
+    li: ReactNode[],
+    listStyle?: ViewStyle,
+    textStyle?: TextStyle,
+    startIndex?: number,
+  ): ReactNode {
+    return (
+      <AnswerList
+        key={this.getKey()}
+        ordered={ordered}
+        li={li}
+        listStyle={listStyle}
+        textStyle={textStyle}
+        startIndex={startIndex}
+      />
+    );
+  }
+
+  override escape(text: string, styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override strong(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(children, styles);
+  }
+
+  override em(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(children, styles);
+  }
+
+  override codespan(text: string, styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override br(): ReactNode {
+    return this._text('\n', {});
+  }
+
+  override del(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(children, styles);
+  }
+
+  override text(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override html(text: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return this._text(text, styles);
+  }
+
+  override table(
+    header: ReactNode[][],
+    rows: ReactNode[][][],
+    tableStyle?: ViewStyle,
+    rowStyle?: ViewStyle,
+    cellStyle?: ViewStyle,
+  ): ReactNode {
+    // The base renderer's table comes without a key, as one of a list of blocks.
+    return (
+      <Fragment key={this.getKey()}>
+        {super.table(header, rows, tableStyle, rowStyle, cellStyle)}
+      </Fragment>
+    );
+  }
+
+  private _text(children: string | ReactNode[], styles?: TextStyle): ReactNode {
+    return (
+      <AppText key={this.getKey()} selectable={false} style={styles}>
+        {children}
+      </AppText>
+    );
+  }
+}
+
+interface AnswerListProps {
+  ordered: boolean;
+  li: ReactNode[];
+  listStyle?: ViewStyle;
+  textStyle?: TextStyle;
+  startIndex?: number;
+}
+
+/** The base renderer's list, with its markers drawn as `AppText`. */
+function AnswerList({ ordered, li, listStyle, textStyle, startIndex }: AnswerListProps) {
+  const listProps = useMarkedList({
+    counterRenderer: ordered ? Decimal : Disc,
+    startIndex,
+    markerTextStyle: textStyle,
+    markerBoxStyle: listStyle,
+    length: li.length,
+    renderMarker: (props) => <ListMarker {...props} />,
+  });
+  return (
+    <>
+      {li.map((node, index) => (
+        <MarkedListItem key={index} index={index} {...listProps}>
+          {node}
+        </MarkedListItem>
+      ))}
+    </>
+  );
+}
+
+function ListMarker({
+  style,
+  counterRenderer,
+  counterIndex,
+  markerTextStyle,
+  markerTextWidth,
+}: MarkerBoxProps) {
+  return (
+    <View style={style}>
+      <AppText
+        style={
+          typeof markerTextWidth === 'number'
+            ? [markerTextStyle, { width: markerTextWidth }]
+            : markerTextStyle
+        }
+      >
+        {counterRenderer.renderMarker(counterIndex)}
+      </AppText>
+    </View>
+  );
 }
 
 function markdownStyles(theme: Theme): MarkedStyles {

@@ -18,7 +18,7 @@ import {
 } from 'react-native';
 
 import { ChatBotAIGPT } from '../../core/ChatBotAIGPT';
-import { ClipboardCopier } from '../../core/ClipboardCopier';
+import { ClipboardCopier, COPY_DONE_TEXT } from '../../core/ClipboardCopier';
 import { requestRegenerate } from '../../core/requestRegenerate';
 import { ScrollRequester } from '../../core/ScrollRequester';
 import { TtsController } from '../../core/TtsController';
@@ -102,9 +102,13 @@ export function ChatInScreen({ route, navigation }: Props) {
       }),
     copy: (text) => void copier.copy(text),
     share: (text) =>
-      void services.share
-        .shareText(text)
-        .catch((e: unknown) => services.logger.error(`Share failed: ${String(e)}`)),
+      void services.share.shareText(text).then(
+        // Without a share sheet the text went to the clipboard: say so, as a copy does.
+        (outcome) => {
+          if (outcome === 'copied') toast.show(COPY_DONE_TEXT);
+        },
+        (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
+      ),
     speak: (text) => void tts._speak(text),
   };
 
@@ -131,7 +135,8 @@ export function ChatInScreen({ route, navigation }: Props) {
       >
         <View style={styles.messages}>
           {chat.messages.length === 0 ? (
-            <EmptyConversation type={type} />
+            // The record's assistant, not the route's: an unknown type fell back to "chat".
+            <EmptyConversation type={chat.ai.type} />
           ) : (
             <FlashList
               ref={(instance) => list.attach(instance)}

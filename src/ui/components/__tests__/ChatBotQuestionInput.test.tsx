@@ -27,6 +27,8 @@ describe('ChatBotQuestionInput', () => {
     await renderLiveBar();
     const field = screen.getByTestId('question-field');
     expect(field.props.placeholder).toBe('Type your..');
+    expect(field.props.allowFontScaling).toBe(false);
+    expect(field.props.focusable).toBe(true);
     expect(screen.getByTestId('send-inactive')).toBeTruthy();
     fireEvent.changeText(field, 'a');
     expect(screen.getByTestId('send-active')).toBeTruthy();
@@ -57,6 +59,7 @@ describe('ChatBotQuestionInput', () => {
     const field = screen.getByTestId('question-field', hidden);
     expect(field.props.editable).toBe(false);
     expect(field.props.autoFocus).toBe(false);
+    expect(field.props.focusable).toBe(false);
     // Even at zero coins a tap on its button reaches no submission (no dialog, no ad load).
     fireEvent.press(screen.getByTestId('send-inactive', hidden));
     await settle();

@@ -1,8 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
 import { MarkdownBody } from '../MarkdownBody';
+
+type Node = ReturnType<typeof screen.UNSAFE_getAllByType>[number] | string;
+const textOf = (node: Node): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -27,6 +31,42 @@ describe('MarkdownBody', () => {
     show('plain words');
     const style = StyleSheet.flatten(screen.getByText('plain words').props.style);
     expect(style.lineHeight / style.fontSize).toBeCloseTo(1.5);
+  });
+
+  it('draws every text of every kind of block at its designed size, whatever the system setting', () => {
+    show(
+      [
+        '# Title',
+        '',
+        'Some **bold**, *slanted*, ~~struck~~ and `code` words,  ',
+        'a [link](https://example.com) and <b>html</b> \\* ![alt](javascript:x)',
+        '',
+        '1. first',
+        '2. second',
+        '',
+        '- dot',
+        '',
+        '> quoted',
+        '',
+        '```',
+        'block',
+        '```',
+        '',
+        '| a | b |',
+        '| - | - |',
+        '| c | d |',
+      ].join('\n'),
+    );
+    const texts = screen.UNSAFE_getAllByType(Text);
+    // Headings, inline kinds, list markers, code, quotes and table cells all drew something.
+    for (const shown of ['Title', 'bold', 'slanted', 'struck', 'code', 'link', 'alt', '1.', '•']) {
+      expect(screen.getAllByText(shown, { exact: false }).length).toBeGreaterThan(0);
+    }
+    for (const shown of ['first', 'dot', 'quoted', 'block', 'd']) {
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+    const scaled = texts.filter((t) => t.props.allowFontScaling !== false);
+    expect(scaled.map(textOf)).toEqual([]);
   });
 
   it('shows raw HTML as literal text', () => {

@@ -110,6 +110,16 @@ describe('ChatInScreen empty conversation', () => {
     expect(screen.queryByText('Can you write a poem?')).toBeNull();
   });
 
+  it('for an assistant type it does not know, shows the tips of the general assistant it fell back to', async () => {
+    const { kit } = await open({ type: 'retiredAssistant' });
+    for (const tip of chatModelList[0].tips) expect(screen.getByText(tip)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('question-field'), 'a');
+    fireEvent.changeText(screen.getByTestId('question-field'), 'ab');
+    expect(kit.logger.errors).toEqual([
+      'ChatBotStore: unknown assistant type "retiredAssistant"; using "chat"',
+    ]);
+  });
+
   it('a tip fills the field and turns the button active without sending', async () => {
     const { kit } = await open();
     expect(screen.getByTestId('send-inactive')).toBeTruthy();
@@ -213,12 +223,23 @@ describe('ChatInScreen rows', () => {
     expect(texts).toHaveLength(2);
   });
 
-  it('shares the answer as plain text', async () => {
-    const { kit } = await open({ messages: conversation });
-    fireEvent.press(row('assistant').getByRole('button', { name: 'Share' }));
-    await settle();
-    expect(kit.share.texts).toEqual(['The **answer**']);
-  });
+  it.each([
+    ['the share sheet took it', 'shared', false],
+    ['it went to the clipboard instead', 'copied', true],
+  ] as const)(
+    'shares the answer as plain text; when %s (%s), "Copy successfully!" shows: %s',
+    async (_name, outcome, toast) => {
+      const kit = createTestServices({
+        store: { chatList: [storedChat('chat', conversation)] as JsonValue[] },
+      });
+      kit.share.outcome = outcome;
+      await open({ kit });
+      fireEvent.press(row('assistant').getByRole('button', { name: 'Share' }));
+      await settle();
+      expect(kit.share.texts).toEqual(['The **answer**']);
+      expect(screen.queryByText('Copy successfully!') !== null).toBe(toast);
+    },
+  );
 
   it('reads an answer aloud, stops it on a second tap, and stops on close', async () => {
     const { kit } = await open({ messages: conversation });

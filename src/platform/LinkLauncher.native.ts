@@ -4,8 +4,7 @@ import type { LinkLauncher } from './ports';
 
 /**
  * The platform's link launcher. React Native has one launch mode, the
- * platform's own choice of application, so the mode is not passed on; on the
- * web every address counts as openable (a new tab or the mail client).
+ * platform's own choice of application, so the mode is not passed on.
  */
 export function createLinkLauncher(): LinkLauncher {
   return {

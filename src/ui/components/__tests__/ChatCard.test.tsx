@@ -1,0 +1,59 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { ChatRecord } from '../../../core/types';
+import { TimeUtilsChatBot } from '../../../core/TimeUtilsChatBot';
+import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { storedChat } from '../../screens/__tests__/chatRecords';
+import { ChatCard, type ChatCardVariant } from '../ChatCard';
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+const dated = storedChat('a', Date.UTC(2024, 2, 7, 9, 5), 'Question a');
+/** A record stored without a time: its card has no header row. */
+function undatedChat(): ChatRecord {
+  const record: Partial<ChatRecord> = storedChat('b', 0, 'Question b');
+  delete record.updatedTime;
+  return record as ChatRecord;
+}
+
+describe('ChatCard', () => {
+  it.each<[string, ChatCardVariant, ChatRecord, string]>([
+    [
+      'home card',
+      'home',
+      dated,
+      `Parlavo, ${TimeUtilsChatBot.formatTime(dated.updatedTime)}: Question a`,
+    ],
+    [
+      'history card',
+      'history',
+      dated,
+      `Parlavo, ${TimeUtilsChatBot.formatTime(dated.updatedTime)}: Question a`,
+    ],
+    ['history card without a time', 'history', undatedChat(), 'Question b'],
+  ])(
+    'the %s: its open button and its bin are separate controls, side by side',
+    async (_case, variant, record, label) => {
+      const onDelete = jest.fn();
+      renderWithServices(<ChatCard record={record} variant={variant} onDelete={onDelete} />, {
+        services: createTestServices({ store: { chatList: [record] } }),
+        withNavigation: true,
+      });
+      const card = screen.getByTestId(`chat-card-${record.id}`);
+      const openButton = within(card).getByRole('button', { name: label });
+      const bin = within(card).getByRole('button', { name: 'Delete conversation' });
+      // A screen reader treats a labelled button as one element: a bin inside it is never reached.
+      expect(within(openButton).queryByLabelText('Delete conversation')).toBeNull();
+      expect(within(bin).queryByText(/^Question/)).toBeNull();
+
+      fireEvent.press(bin);
+      expect(onDelete).toHaveBeenCalledWith(record.id);
+      expect(screen.queryByText(/^ChatIn /)).toBeNull();
+
+      fireEvent.press(openButton);
+      await settle();
+      expect(screen.getByText(/^ChatIn /)).toBeTruthy();
+      expect(onDelete).toHaveBeenCalledTimes(1);
+    },
+  );
+});
