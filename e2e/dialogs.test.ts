@@ -3,80 +3,13 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chatModelList } from '../src/core/chatModels';
-import type { ChatRecord } from '../src/core/types';
-import {
-  appUrl,
-  closeAdIfShown,
-  closeApp,
-  openApp,
-  shown,
-  UI_TIMEOUT,
-  type Session,
-} from './browser';
+import { closeAdIfShown, shown, UI_TIMEOUT } from './browser';
 import { fakeServiceForEachTest } from './fakeService';
+import { numberedChat, openSeeded, withSession } from './seed';
 
 const server = fakeServiceForEachTest();
 
 const GREETING = "Hi! i'm Your personal assistant if you have questions ask me";
-
-function storedChat(n: number): ChatRecord {
-  const model = chatModelList[0];
-  const updatedTime = Date.UTC(2024, 0, n, 12);
-  return {
-    id: `0000000${n}-0000-4000-8000-000000000000`,
-    ai: {
-      type: model.type,
-      name: model.name,
-      isContinuous: model.isContinuous,
-      continuesStartIndex: 0,
-    },
-    systemMessage: { role: 'system', content: model.content },
-    messages: [
-      { role: 'user', content: `Question ${n}` },
-      { role: 'assistant', content: `Answer to question ${n}` },
-    ],
-    createdTime: updatedTime - 1000,
-    updatedTime,
-  };
-}
-
-/**
- * Opens the app with the store file and the coin count in place before it
- * starts: a page of the same origin that is not the app writes them first.
- */
-async function openSeeded(seed: { chatList?: ChatRecord[]; counter: number }): Promise<Session> {
-  const session = await openApp(new URL('.build-stamp.json', appUrl).toString());
-  await session.page.evaluate(
-    async ({ storeText, counter }) => {
-      if (storeText !== null) {
-        const dir = await navigator.storage.getDirectory();
-        for (const name of ['parlavo.store', 'parlavo.bak']) {
-          const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
-          await writable.write(storeText);
-          await writable.close();
-        }
-      }
-      localStorage.setItem('counter', JSON.stringify(counter));
-    },
-    {
-      storeText: seed.chatList ? JSON.stringify({ chatList: seed.chatList }) : null,
-      counter: seed.counter,
-    },
-  );
-  await session.page.goto(appUrl);
-  await chatHome(session.page).waitFor({ timeout: UI_TIMEOUT });
-  return session;
-}
-
-async function withSession(session: Session, body: (page: Page) => Promise<void>): Promise<void> {
-  try {
-    await body(session.page);
-    assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await closeApp(session);
-  }
-}
 
 const chatHome = (page: Page) => shown(page.getByRole('button', { name: 'New conversation' }));
 const earnCoinsDialog = (page: Page) => shown(page.getByTestId('earn-coins-dialog'));
@@ -128,7 +61,10 @@ describe('the back button with a dialog open', () => {
 
   test('after "Watch an ad" from "See All", back from the history returns to the home tab', async () => {
     await withSession(
-      await openSeeded({ chatList: [storedChat(1), storedChat(2), storedChat(3)], counter: 0 }),
+      await openSeeded({
+        chatList: [numberedChat(1), numberedChat(2), numberedChat(3)],
+        counter: 0,
+      }),
       async (page) => {
         await page.getByLabel('Categories', { exact: true }).click();
         await shown(page.getByText('See All')).click();
@@ -145,12 +81,15 @@ describe('the back button with a dialog open', () => {
 
   test('it closes the delete confirmation without deleting; after "Cancel" it leaves the page', async () => {
     await withSession(
-      await openSeeded({ chatList: [storedChat(1), storedChat(2), storedChat(3)], counter: 3 }),
+      await openSeeded({
+        chatList: [numberedChat(1), numberedChat(2), numberedChat(3)],
+        counter: 3,
+      }),
       async (page) => {
         await page.getByLabel('Categories', { exact: true }).click();
         await shown(page.getByText('See All')).click();
         await shown(page.getByText('Question 1')).waitFor({ timeout: UI_TIMEOUT });
-        const oldest = page.getByTestId(`chat-card-${storedChat(1).id}`);
+        const oldest = page.getByTestId(`chat-card-${numberedChat(1).id}`);
         const confirmation = shown(page.getByText('Confirm deletion?'));
 
         await shown(oldest.getByRole('button', { name: 'Delete conversation' })).click();

@@ -7,16 +7,9 @@ import type { Page } from 'playwright-core';
 import { chatModelList } from '../src/core/chatModels';
 import type { ChatRecord } from '../src/core/types';
 import type { RecordedRequest } from '../test/fixtures/openaiServer';
-import {
-  appUrl,
-  closeAdIfShown,
-  closeApp,
-  openApp,
-  shown,
-  UI_TIMEOUT,
-  type Session,
-} from './browser';
+import { appUrl, closeAdIfShown, shown, UI_TIMEOUT } from './browser';
 import { fakeServiceForEachTest } from './fakeService';
+import { numberedChat, openSeeded, waitForTabs, withSession } from './seed';
 
 const root = resolve(__dirname, '..');
 
@@ -25,70 +18,9 @@ const server = fakeServiceForEachTest();
 // ---------------------------------------------------------------------------
 // Helpers
 
-function storedChat(id: string, updatedTime: number, question: string, type = 'chat'): ChatRecord {
-  const model = chatModelList.find((m) => m.type === type) ?? chatModelList[0];
-  return {
-    id,
-    ai: { type, name: model.name, isContinuous: model.isContinuous, continuesStartIndex: 0 },
-    systemMessage: { role: 'system', content: model.content },
-    messages: [
-      { role: 'user', content: question },
-      { role: 'assistant', content: `Answer to ${question}` },
-    ],
-    createdTime: updatedTime - 1000,
-    updatedTime,
-  };
-}
-
 /** Five conversations, stored oldest first; "Question 5" is the newest. */
 function fiveChats(): ChatRecord[] {
-  return [1, 2, 3, 4, 5].map((n) =>
-    storedChat(
-      `0000000${n}-0000-4000-8000-000000000000`,
-      Date.UTC(2024, 0, n, 12),
-      `Question ${n}`,
-    ),
-  );
-}
-
-interface Seed {
-  chatList?: ChatRecord[];
-  /** The coin count in the preferences store. */
-  counter?: number;
-}
-
-/**
- * Opens the app with stored data in place before it starts: a page of the
- * same origin that is not the app (the build stamp) writes the store file
- * and the preferences, then the app is loaded.
- */
-async function openSeeded(seed: Seed, base = appUrl): Promise<Session> {
-  const session = await openApp(new URL('.build-stamp.json', base).toString());
-  await session.page.evaluate(
-    async ({ storeText, counter }) => {
-      if (storeText !== null) {
-        const dir = await navigator.storage.getDirectory();
-        for (const name of ['parlavo.store', 'parlavo.bak']) {
-          const handle = await dir.getFileHandle(name, { create: true });
-          const writable = await handle.createWritable();
-          await writable.write(storeText);
-          await writable.close();
-        }
-      }
-      if (counter !== null) localStorage.setItem('counter', JSON.stringify(counter));
-    },
-    {
-      storeText: seed.chatList ? JSON.stringify({ chatList: seed.chatList }) : null,
-      counter: seed.counter ?? null,
-    },
-  );
-  await session.page.goto(base);
-  await waitForTabs(session.page);
-  return session;
-}
-
-async function waitForTabs(page: Page): Promise<void> {
-  await page.getByLabel('Categories', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+  return [1, 2, 3, 4, 5].map(numberedChat);
 }
 
 async function showTab(page: Page, label: 'Chat' | 'Categories' | 'Settings'): Promise<void> {
@@ -140,15 +72,6 @@ async function waitForRequests(count: number): Promise<RecordedRequest[]> {
     await new Promise((r) => setTimeout(r, 50));
   }
   return server().completionRequests();
-}
-
-async function withSession(session: Session, body: (page: Page) => Promise<void>): Promise<void> {
-  try {
-    await body(session.page);
-    assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await closeApp(session);
-  }
 }
 
 // ---------------------------------------------------------------------------

@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+
+import type { Page } from 'playwright-core';
+
+import { chatModelList } from '../src/core/chatModels';
+import type { ChatRecord } from '../src/core/types';
+import { appUrl, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
+
+/** A stored conversation of one question and its answer. */
+export function storedChat(
+  id: string,
+  updatedTime: number,
+  question: string,
+  type = 'chat',
+): ChatRecord {
+  const model = chatModelList.find((m) => m.type === type) ?? chatModelList[0];
+  return {
+    id,
+    ai: { type, name: model.name, isContinuous: model.isContinuous, continuesStartIndex: 0 },
+    systemMessage: { role: 'system', content: model.content },
+    messages: [
+      { role: 'user', content: question },
+      { role: 'assistant', content: `Answer to ${question}` },
+    ],
+    createdTime: updatedTime - 1000,
+    updatedTime,
+  };
+}
+
+/** Conversation `n` of a numbered set: "Question n", updated on 2024-01-n. */
+export function numberedChat(n: number): ChatRecord {
+  return storedChat(
+    `0000000${n}-0000-4000-8000-000000000000`,
+    Date.UTC(2024, 0, n, 12),
+    `Question ${n}`,
+  );
+}
+
+export interface Seed {
+  chatList?: ChatRecord[];
+  /** The coin count in the preferences store. */
+  counter?: number;
+}
+
+export async function waitForTabs(page: Page): Promise<void> {
+  await page.getByLabel('Categories', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+}
+
+/**
+ * Opens the app with stored data in place before it starts: a page of the
+ * same origin that is not the app (the build stamp) writes the store file
+ * and the preferences, then the app is loaded and shows its tab bar.
+ */
+export async function openSeeded(seed: Seed, base = appUrl): Promise<Session> {
+  const session = await openApp(new URL('.build-stamp.json', base).toString());
+  await session.page.evaluate(
+    async ({ storeText, counter }) => {
+      if (storeText !== null) {
+        const dir = await navigator.storage.getDirectory();
+        for (const name of ['parlavo.store', 'parlavo.bak']) {
+          const handle = await dir.getFileHandle(name, { create: true });
+          const writable = await handle.createWritable();
+          await writable.write(storeText);
+          await writable.close();
+        }
+      }
+      if (counter !== null) localStorage.setItem('counter', JSON.stringify(counter));
+    },
+    {
+      storeText: seed.chatList ? JSON.stringify({ chatList: seed.chatList }) : null,
+      counter: seed.counter ?? null,
+    },
+  );
+  await session.page.goto(base);
+  await waitForTabs(session.page);
+  return session;
+}
+
+/** Runs `body` on the session's page, fails on any page error, and closes the browser. */
+export async function withSession(
+  session: Session,
+  body: (page: Page) => Promise<void>,
+): Promise<void> {
+  try {
+    await body(session.page);
+    assert.deepEqual(session.pageErrors, []);
+  } finally {
+    await closeApp(session);
+  }
+}
