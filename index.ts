@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { main } from './src/main';
-import { RootSlot, RootSlotView } from './src/ui/RootSlot';
+import { main } from './src/app/main';
+import { RootSlot, RootSlotView } from './src/app/RootSlot';
 
 // Android and iOS ask for the "main" component as soon as this bundle has run,
 // so it is registered now; start-up puts the app into it when its steps are done.

@@ -10,7 +10,7 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { JsonObject, JsonValue } from '../src/core/json';
-import { LocalStore } from '../src/core/LocalStore';
+import { LocalStore } from '../src/core/store/LocalStore';
 import { createNodeFileSystem } from '../src/platform/FileSystem.node';
 import { type BenchRow, mergeResults, median, printRows, row } from './benchResults';
 

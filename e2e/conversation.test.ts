@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chatModelList } from '../src/core/chatModels';
+import { chatModelList } from '../src/core/chat/chatModels';
 import { closeAdIfShown, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
 import { fakeServiceForEachTest } from './fakeService';
 

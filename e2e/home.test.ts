@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { chatModelList } from '../src/core/chatModels';
+import { chatModelList } from '../src/core/chat/chatModels';
 import type { ChatRecord } from '../src/core/types';
 import type { RecordedRequest } from '../test/fixtures/openaiServer';
 import { appUrl, closeAdIfShown, shown, UI_TIMEOUT } from './browser';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import { chatModelList } from '../src/core/chatModels';
+import { chatModelList } from '../src/core/chat/chatModels';
 import type { ChatRecord } from '../src/core/types';
 import { appUrl, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
 

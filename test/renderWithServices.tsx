@@ -5,15 +5,18 @@ import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { parseSettings } from '../src/config/parseSettings';
-import { AppearanceController, type PlatformScheme } from '../src/core/AppearanceController';
-import { ChatBotStore } from '../src/core/ChatBotStore';
-import type { ChatCompletion } from '../src/core/CompletionClient';
+import {
+  AppearanceController,
+  type PlatformScheme,
+} from '../src/core/appearance/AppearanceController';
+import { ChatBotStore } from '../src/core/chat/ChatBotStore';
+import type { ChatCompletion } from '../src/core/service/CompletionClient';
 import { ControllerRegistry } from '../src/core/ControllerRegistry';
 import type { JsonObject } from '../src/core/json';
-import { QuestionInputHandle } from '../src/core/QuestionInputHandle';
-import { RewardCounterController } from '../src/core/RewardCounterController';
+import { QuestionInputHandle } from '../src/core/question/QuestionInputHandle';
+import { RewardCounterController } from '../src/core/coins/RewardCounterController';
 import type { ChatMessage } from '../src/core/types';
-import { MemoryKeyValueStore } from '../src/core/__tests__/fixtures/MemoryKeyValueStore';
+import { MemoryKeyValueStore } from './fakes/MemoryKeyValueStore';
 import { AdSimulator } from '../src/platform/AdSimulator';
 import {
   createMemoryPreferencesOver,
@@ -32,7 +35,7 @@ import { configLoading, ToastProvider } from '../src/ui/components/Toast';
 import type { RootStackParamList } from '../src/ui/navigation/types';
 import { ServicesProvider, type AppServices } from '../src/ui/services';
 import { AppearanceProvider } from '../src/ui/theme/ThemeModeHolder';
-import { Utils } from '../src/ui/Utils';
+import { Utils } from '../src/ui/navigation/Utils';
 
 /** A logger that keeps its lines for the test to read. */
 export class RecordingLogger implements Logger {

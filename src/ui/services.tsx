@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { ChatBotStore } from '../core/ChatBotStore';
-import type { ChatCompletion } from '../core/CompletionClient';
+import type { ChatBotStore } from '../core/chat/ChatBotStore';
+import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
-import type { QuestionInputHandle } from '../core/QuestionInputHandle';
-import type { RewardCounterController } from '../core/RewardCounterController';
+import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
+import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ChatMessage } from '../core/types';
 import type { Settings } from '../config/parseSettings';
 import type {

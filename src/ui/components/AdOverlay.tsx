@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AdSimulator, type PresentedAd } from '../../platform/AdSimulator';
 import { AppColor } from '../theme/AppColor';
 import { useServices } from '../services';
-import { useObserved } from '../useObserved';
+import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
 
 /**

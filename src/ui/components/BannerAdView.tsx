@@ -1,9 +1,9 @@
 import { Dimensions, PixelRatio, StyleSheet, View } from 'react-native';
 
-import { bannerBox, type BannerBox } from '../../core/bannerSize';
+import { bannerBox, type BannerBox } from '../../core/ads/bannerSize';
 import { AdSimulator } from '../../platform/AdSimulator';
 import { useServices } from '../services';
-import { useObserved } from '../useObserved';
+import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
 import { NativeBanner } from './NativeBanner';
 

@@ -11,15 +11,15 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { ChatBotQuestionInputState } from '../../core/ChatBotQuestionInputState';
-import type { EarnCoinsDialog } from '../../core/earnCoins';
+import { ChatBotQuestionInputState } from '../../core/question/ChatBotQuestionInputState';
+import type { EarnCoinsDialog } from '../../core/coins/earnCoins';
 import type { ChatRecord } from '../../core/types';
 import { Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { createInterstitialAds } from '../useInterstitialAds';
-import { useObserved } from '../useObserved';
+import { createInterstitialAds } from '../hooks/useInterstitialAds';
+import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
 import { EarnCoinsDialogContext } from './EarnCoinsDialog';
 

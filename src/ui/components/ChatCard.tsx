@@ -4,8 +4,8 @@ import { Image } from 'expo-image';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { openStoredChat } from '../../core/homeActions';
-import { TimeUtilsChatBot } from '../../core/TimeUtilsChatBot';
+import { openStoredChat } from '../../core/chat/homeActions';
+import { TimeUtilsChatBot } from '../../core/chat/TimeUtilsChatBot';
 import type { ChatRecord } from '../../core/types';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
@@ -13,7 +13,7 @@ import { useServices } from '../services';
 import { withOpacity } from '../theme/AppTheme';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { Utils } from '../Utils';
+import { Utils } from '../navigation/Utils';
 import { AppText } from './AppText';
 import { DialogFrame } from './DialogFrame';
 

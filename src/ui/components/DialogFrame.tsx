@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useDialogBackAction } from '../useDialogBackAction';
+import { useDialogBackAction } from '../hooks/useDialogBackAction';
 import { AppText } from './AppText';
 
 export interface DialogAction {

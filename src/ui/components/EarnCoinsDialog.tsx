@@ -3,13 +3,13 @@ import { Image } from 'expo-image';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/earnCoins';
+import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/coins/earnCoins';
 import { Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { afterDialogClosed, useDialogBackAction } from '../useDialogBackAction';
-import { useInterstitialAds } from '../useInterstitialAds';
+import { afterDialogClosed, useDialogBackAction } from '../hooks/useDialogBackAction';
+import { useInterstitialAds } from '../hooks/useInterstitialAds';
 import { AppText } from './AppText';
 
 /** Null outside the provider; the input bar's disabled copy can live without one. */

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
-import { isOpenableLink } from '../../core/linkSafety';
+import { isOpenableLink } from '../../core/links/linkSafety';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 import type { Theme } from '../theme/AppTheme';

@@ -1,6 +1,6 @@
 import { AdFormat, AdView } from 'react-native-applovin-max';
 
-import type { BannerBox } from '../../core/bannerSize';
+import type { BannerBox } from '../../core/ads/bannerSize';
 
 const ignore = () => {};
 

@@ -1,9 +1,9 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ToastController } from '../../core/ToastController';
+import { ToastController } from '../../core/toast/ToastController';
 import { useServices } from '../services';
-import { useObserved } from '../useObserved';
+import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
 
 /** The overlay's look and timing; `configLoading` sets the app's values once at start. */

@@ -5,8 +5,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ChatBotAIGPT } from '../../core/ChatBotAIGPT';
-import { handleClickModel, seeAll } from '../../core/homeActions';
+import { ChatBotAIGPT } from '../../core/chat/ChatBotAIGPT';
+import { handleClickModel, seeAll } from '../../core/chat/homeActions';
 import type { ChatModel } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
@@ -18,8 +18,8 @@ import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { withOpacity } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useObserved } from '../useObserved';
-import { Utils } from '../Utils';
+import { useObserved } from '../hooks/useObserved';
+import { Utils } from '../navigation/Utils';
 
 /** The second tab: recent conversations, the way into the history, and the catalogue. */
 export function CategoryScreen() {

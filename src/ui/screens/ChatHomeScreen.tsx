@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { handleClickInput } from '../../core/homeActions';
+import { handleClickInput } from '../../core/chat/homeActions';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { ChatBotQuestionInput } from '../components/ChatBotQuestionInput';
@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../navigation/types';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { Utils } from '../Utils';
+import { Utils } from '../navigation/Utils';
 
 /** The first tab: a welcome and a display copy of the input bar that opens a new conversation. */
 export function ChatHomeScreen() {

@@ -2,14 +2,14 @@ import { FlashList } from '@shopify/flash-list';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { isDisplayableChat } from '../../core/ChatBotStore';
+import { isDisplayableChat } from '../../core/chat/ChatBotStore';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useObserved } from '../useObserved';
+import { useObserved } from '../hooks/useObserved';
 
 /** Every stored conversation, the most recently updated first. */
 export function HistoryScreen() {

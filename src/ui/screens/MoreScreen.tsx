@@ -5,8 +5,12 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ClipboardCopier } from '../../core/ClipboardCopier';
-import { confirmCustomKey, launchConfiguredPage, sendFeedback } from '../../core/settingsActions';
+import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
+import {
+  confirmCustomKey,
+  launchConfiguredPage,
+  sendFeedback,
+} from '../../core/settings/settingsActions';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
 import { CustomOpenAIKeyDialog } from '../components/CustomOpenAIKeyDialog';
@@ -17,7 +21,7 @@ import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { withOpacity } from '../theme/AppTheme';
 import { useAppearance } from '../theme/ThemeModeHolder';
-import { Utils } from '../Utils';
+import { Utils } from '../navigation/Utils';
 
 /** Tile colours of the rows. */
 const TILE = {

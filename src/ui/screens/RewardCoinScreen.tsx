@@ -6,8 +6,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../components/AppText';
 import { Images } from '../images';
 import { useServices } from '../services';
-import { useInterstitialAds } from '../useInterstitialAds';
-import { useObserved } from '../useObserved';
+import { useInterstitialAds } from '../hooks/useInterstitialAds';
+import { useObserved } from '../hooks/useObserved';
 import { AppColor } from '../theme/AppColor';
 
 /**

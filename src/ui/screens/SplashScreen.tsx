@@ -3,15 +3,15 @@ import LottieView, { type AnimationObject } from 'lottie-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { playbackSpeed, recolorLayers } from '../../core/lottieColors';
-import { SPLASH_DURATION_MS, SplashSequence } from '../../core/SplashSequence';
+import { playbackSpeed, recolorLayers } from '../../core/startup/lottieColors';
+import { SPLASH_DURATION_MS, SplashSequence } from '../../core/startup/SplashSequence';
 import { AppText } from '../components/AppText';
 import { Animations } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useObserved } from '../useObserved';
-import { Utils, type AppNavigation } from '../Utils';
+import { useObserved } from '../hooks/useObserved';
+import { Utils, type AppNavigation } from '../navigation/Utils';
 
 /** The splash animation with every layer under "Main_Comp" in teal, on every platform. */
 function splashAnimation(): AnimationObject {

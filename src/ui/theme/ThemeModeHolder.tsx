@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Appearance, Platform, StyleSheet, View } from 'react-native';
 
-import { AppearanceController } from '../../core/AppearanceController';
+import { AppearanceController } from '../../core/appearance/AppearanceController';
 import { useServices } from '../services';
-import { useObserved } from '../useObserved';
+import { useObserved } from '../hooks/useObserved';
 import { AppTheme, type Theme } from './AppTheme';
 
 /** Length of the animated change from one theme to the other. */

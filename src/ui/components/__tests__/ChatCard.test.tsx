@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ChatRecord } from '../../../core/types';
-import { TimeUtilsChatBot } from '../../../core/TimeUtilsChatBot';
+import { TimeUtilsChatBot } from '../../../core/chat/TimeUtilsChatBot';
 import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
 import { storedChat } from '../../screens/__tests__/chatRecords';
 import { ChatCard, type ChatCardVariant } from '../ChatCard';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 
 import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
-import type { EarnCoinsUseKind } from '../../../core/earnCoins';
+import type { EarnCoinsUseKind } from '../../../core/coins/earnCoins';
 import { EarnCoinsDialogProvider, useEarnCoinsDialog } from '../EarnCoinsDialog';
 
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { chatModelList } from '../../../core/chatModels';
-import { COUNTER_KEY } from '../../../core/RewardCounterController';
+import { chatModelList } from '../../../core/chat/chatModels';
+import { COUNTER_KEY } from '../../../core/coins/RewardCounterController';
 import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
 import { EarnCoinsDialogProvider } from '../../components/EarnCoinsDialog';
 import { CategoryScreen } from '../CategoryScreen';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { parseSettings } from '../../../config/parseSettings';
 import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
-import { Utils } from '../../Utils';
+import { Utils } from '../../navigation/Utils';
 import { MoreScreen } from '../MoreScreen';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { createTestServices } from '../../../../test/renderWithServices';
-import { AppearanceController } from '../../../core/AppearanceController';
+import { AppearanceController } from '../../../core/appearance/AppearanceController';
 import { ServicesProvider } from '../../services';
 import { ThemeModeHolder, useAppearance } from '../ThemeModeHolder';
 

@@ -1,0 +1,25 @@
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastProvider } from '../ui/components/Toast';
+import { MyApp } from './MyApp';
+import { ServicesProvider, type AppServices } from '../ui/services';
+import { ThemeModeHolder } from '../ui/theme/ThemeModeHolder';
+
+/**
+ * The root composition, from the outside in: the shared instances (the chat
+ * store among them, created when a screen first asks), the theme-mode
+ * holder (an empty view until the appearance is read), then `MyApp`.
+ */
+export function AppRoot({ services }: { services: AppServices }) {
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <ThemeModeHolder>
+          <ToastProvider>
+            <MyApp />
+          </ToastProvider>
+        </ThemeModeHolder>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}

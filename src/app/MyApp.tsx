@@ -1,0 +1,104 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { AppState, Platform } from 'react-native';
+
+import { adSdkReady } from '../core/ads/adSdkReady';
+import { AppOpenAds, lifecycleFromAppState } from '../core/ads/AppOpenAds';
+import { AdOverlay } from '../ui/components/AdOverlay';
+import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
+import { HideChatBotKeyboard } from '../ui/components/HideChatBotKeyboard';
+import { webLinking } from '../ui/navigation/linking';
+import type { RootStackParamList } from '../ui/navigation/types';
+import { BottomNevBar } from '../ui/screens/BottomNevBar';
+import { ChatInScreen } from '../ui/screens/ChatIn/ChatInScreen';
+import { HistoryScreen } from '../ui/screens/HistoryScreen';
+import { RewardCoinScreen } from '../ui/screens/RewardCoinScreen';
+import { SplashScreen } from '../ui/screens/SplashScreen';
+import { useServices } from '../ui/services';
+import type { Theme } from '../ui/theme/AppTheme';
+import { useAppTheme } from '../ui/theme/ThemeModeHolder';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Whatever address the page was loaded at, a start begins at the splash.
+const FRESH_START = { routes: [{ name: 'Splash' as const }] };
+
+function navigationTheme(theme: Theme): NavigationTheme {
+  const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.accent,
+      background: theme.pageBackground,
+      card: theme.pageBackground,
+      text: theme.foreground,
+    },
+  };
+}
+
+/**
+ * The app-open ad's start hook: nothing at all unless the ad SDK came up;
+ * otherwise the first load and, for the rest of the process, a check at
+ * every return to the foreground.
+ */
+function useAppOpenAds(): void {
+  const { adSdk, settings, logger } = useServices();
+  const [ads] = useState(
+    () =>
+      new AppOpenAds({
+        sdk: adSdk,
+        appOpenAdUnitId: settings.appOpenAdUnitId,
+        adSdkReady: adSdkReady.value,
+        logger,
+      }),
+  );
+  useEffect(() => {
+    ads.start((observer) => {
+      AppState.addEventListener('change', (state) => observer(lifecycleFromAppState(state)));
+    });
+  }, [ads]);
+}
+
+/** The root view: the page stack from the splash on, the app-open ad and the simulator's ads. */
+export function MyApp() {
+  const theme = useAppTheme();
+  const { settings } = useServices();
+  useAppOpenAds();
+  const web = Platform.OS === 'web';
+
+  return (
+    <HideChatBotKeyboard>
+      <NavigationContainer
+        theme={navigationTheme(theme)}
+        linking={web ? webLinking : undefined}
+        initialState={web ? FRESH_START : undefined}
+        documentTitle={{ formatter: () => settings.appName }}
+      >
+        <EarnCoinsDialogProvider>
+          <Stack.Navigator
+            initialRouteName="Splash"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: theme.pageBackground },
+            }}
+          >
+            <Stack.Screen name="Splash" component={SplashScreen} />
+            {/* Shown at once in place of the splash: no opening transition. */}
+            <Stack.Screen name="Tabs" component={BottomNevBar} options={{ animation: 'none' }} />
+            <Stack.Screen name="ChatIn" component={ChatInScreen} />
+            <Stack.Screen name="History" component={HistoryScreen} />
+            <Stack.Screen name="RewardCoin" component={RewardCoinScreen} />
+          </Stack.Navigator>
+        </EarnCoinsDialogProvider>
+      </NavigationContainer>
+      <AdOverlay />
+    </HideChatBotKeyboard>
+  );
+}

@@ -1,0 +1,53 @@
+import { initializeApp } from 'firebase/app';
+import { createElement } from 'react';
+import { Platform, StatusBar } from 'react-native';
+
+import { getSettings } from '../config/settings';
+import { adSdkReady } from '../core/ads/adSdkReady';
+import { startUp } from '../core/startup/startUp';
+import { AdSimulator } from '../platform/AdSimulator';
+import { AppRoot } from './AppRoot';
+import { configLoading } from '../ui/components/Toast';
+import { consoleLogger, createAppServices } from './createAppServices';
+import type { RootSlot } from './RootSlot';
+import { setUpLottie } from './setUpLottie';
+import { installUncaughtErrorHandler } from './uncaughtErrors';
+import { Utils } from '../ui/navigation/Utils';
+
+/**
+ * Process entry point: brings the platform services up, then shows the app
+ * in `root`, the root view registered when the bundle loaded.
+ */
+export async function main(root: RootSlot): Promise<void> {
+  const settings = getSettings();
+  const logger = consoleLogger;
+  const { services, localStore, keys, pushSdk, adSdk } = createAppServices(settings, logger);
+  const firebase = settings.firebase;
+
+  await startUp({
+    logger,
+    bindToolkit: () => {
+      // React Native binds itself when the bundle loads; what is ours to set
+      // up before any view exists is the error handler, the link helper and
+      // the animation player.
+      installUncaughtErrorHandler(logger);
+      Utils.configure(services.links, logger);
+      setUpLottie();
+    },
+    initializeFirebase: firebase ? () => void initializeApp(firebase) : null,
+    push: pushSdk,
+    pushAppId: settings.oneSignalAppId,
+    openLocalStore: () => localStore.open(),
+    adSdk,
+    // The simulator needs no key; the real SDK cannot start without one.
+    adSdkKey: settings.appLovinSdkKey ?? (adSdk instanceof AdSimulator ? '' : null),
+    markAdSdkReady: () => adSdkReady.markReady(),
+    setStatusBarStyle: () => {
+      // Only Android lets an app colour the status bar's background.
+      if (Platform.OS === 'android') StatusBar.setBackgroundColor('#000000');
+    },
+    startUpKeys: () => keys.startUp(),
+    runApp: () => root.show(createElement(AppRoot, { services })),
+    configLoading,
+  });
+}

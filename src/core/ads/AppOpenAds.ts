@@ -1,0 +1,86 @@
+import type { AdSdk, FullScreenAdListener, Logger } from '../../platform/ports';
+
+/** The application lifecycle states the platform reports. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
+
+/**
+ * The platform's application state names (React Native's AppState, which on
+ * the web reports page visibility) as lifecycle states.
+ */
+export function lifecycleFromAppState(appState: string): LifecycleState {
+  switch (appState) {
+    case 'active':
+      return 'resumed';
+    case 'background':
+      return 'paused';
+    case 'inactive':
+      return 'inactive';
+    default:
+      return 'detached';
+  }
+}
+
+/** Registers a lifecycle observer for the rest of the process. */
+export type LifecycleSubscribe = (observer: (state: LifecycleState) => void) => void;
+
+export interface AppOpenAdsDeps {
+  sdk: AdSdk;
+  appOpenAdUnitId: string;
+  /** Whether the ad SDK reported a configuration at start-up. */
+  adSdkReady: boolean;
+  logger?: Logger;
+}
+
+/**
+ * The app-open ad: loaded at start, shown at each return to the foreground
+ * when one is ready, reloaded after each show ends or fails and after each
+ * return that found none. Nothing at all happens unless the ad SDK came up.
+ */
+export class AppOpenAds {
+  private _started = false;
+  private readonly _listener: FullScreenAdListener;
+
+  constructor(private readonly _deps: AppOpenAdsDeps) {
+    this._listener = {
+      onAdLoaded: () => {},
+      onAdLoadFailed: () => {},
+      onAdDisplayed: () => {},
+      onAdDisplayFailed: () => this._load(),
+      onAdClicked: () => {},
+      onAdHidden: () => this._load(),
+    };
+  }
+
+  /** The root view's start hook; runs its set-up only once per process. */
+  start(subscribeLifecycle: LifecycleSubscribe): void {
+    if (!this._deps.adSdkReady || this._started) return;
+    this._started = true;
+    this._deps.sdk.setAppOpenListener(this._listener);
+    this._load();
+    subscribeLifecycle((state) => void this.didChangeAppLifecycleState(state));
+  }
+
+  async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {
+    if (state === 'resumed') await this.showAdIfReady();
+  }
+
+  async showAdIfReady(): Promise<void> {
+    const { sdk, appOpenAdUnitId, adSdkReady, logger } = this._deps;
+    if (!adSdkReady) return;
+    let ready = false;
+    try {
+      ready = await sdk.isAppOpenAdReady(appOpenAdUnitId);
+    } catch (e) {
+      logger?.error(`App-open readiness unknown, treated as not ready: ${String(e)}`);
+    }
+    if (ready) {
+      sdk.showAppOpenAd(appOpenAdUnitId);
+    } else {
+      this._load();
+    }
+  }
+
+  private _load(): void {
+    this._deps.sdk.loadAppOpenAd(this._deps.appOpenAdUnitId);
+  }
+}

@@ -1,0 +1,286 @@
+import type { Clock, Logger } from '../../platform/ports';
+import { chatModelList, getAiInfoByType } from './chatModels';
+import type { JsonObject, JsonValue, KeyValueStore } from '../json';
+import { Observable } from '../Observable';
+import type { ChatMessage, ChatModel, ChatRecord } from '../types';
+
+/**
+ * Every conversation on the device, as one ordered list persisted under
+ * "chatList". After loading, the list is the very array the key-value store
+ * holds, so in-place changes (a repair, a sort) reach the file with whatever
+ * write comes next.
+ *
+ * The list is typed as raw JSON on purpose: it comes from a file that older,
+ * newer or damaged copies of the app may have written. Entries that are not
+ * whole conversations stay in the list untouched, so rewriting the list never
+ * drops them; screens show only what `isDisplayableChat` accepts, and the
+ * operations here skip what they cannot work on instead of throwing.
+ */
+export class ChatBotStore extends Observable {
+  readonly storageKey = 'chatList';
+
+  private _chatList: JsonValue[] = [];
+  /**
+   * A stored "chatList" that was not a list. It is left in the store until
+   * the first write of the list, which first copies it under a key of its
+   * own, so a damaged value is never overwritten without a trace.
+   */
+  private _unreadableStored: JsonValue | undefined;
+  /** Ids whose unknown assistant type was logged: screens ask again on every rebuild. */
+  private readonly _unknownTypeLogged = new Set<string>();
+
+  constructor(
+    private readonly _store: KeyValueStore,
+    private readonly _clock: Clock,
+    private readonly _logger?: Logger,
+  ) {
+    super();
+    this.syncStorage();
+  }
+
+  /** The stored list itself (not a copy), possibly holding entries that are not conversations. */
+  get chatList(): JsonValue[] {
+    return this._chatList;
+  }
+
+  syncStorage(): void {
+    const stored = this._store.read(this.storageKey);
+    if (Array.isArray(stored)) {
+      this._chatList = stored;
+      this._unreadableStored = undefined;
+    } else {
+      this._chatList = [];
+      // null carries nothing worth keeping; anything else is set aside at the first write.
+      this._unreadableStored = stored === undefined || stored === null ? undefined : stored;
+      if (this._unreadableStored !== undefined) {
+        this._logger?.error(
+          `ChatBotStore: stored "${this.storageKey}" is not a list; starting empty`,
+        );
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * Turns answers left "generating" (their request ended with the process or
+   * the screen) into "Request timeout" errors. Does not write: the repair
+   * reaches the file with the next write, as the records are the stored ones.
+   */
+  fixChatList(): void {
+    for (const entry of this._chatList) {
+      if (!isJsonObject(entry) || !Array.isArray(entry.messages)) continue;
+      const messages = entry.messages;
+      for (let i = 0; i < messages.length; i++) {
+        const message = messages[i];
+        if (isJsonObject(message) && message.role === 'generating') {
+          messages[i] = { role: 'error', content: 'Request timeout' };
+        }
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /** The stored conversation with this id, or a fresh unsaved one for the assistant `type`. */
+  getChatById(type: string, id: string): ChatRecord {
+    return this._findChat(id) ?? this._createChat(type, id);
+  }
+
+  /** A new record for the assistant `type`; it enters the list at its first push. */
+  _createChat(type: string, id: string): ChatRecord {
+    let model: ChatModel | undefined = getAiInfoByType(type);
+    if (!model) {
+      // Screens call this while rendering, so throwing would take the screen
+      // down. The record is unsaved until a question is pushed, and then it is
+      // honestly a general-assistant conversation.
+      if (!this._unknownTypeLogged.has(id)) {
+        this._unknownTypeLogged.add(id);
+        this._logger?.error(`ChatBotStore: unknown assistant type "${type}"; using "chat"`);
+      }
+      model = chatModelList[0];
+    }
+    const now = this._now();
+    return {
+      id,
+      ai: {
+        type: model.type,
+        name: model.name,
+        isContinuous: model.isContinuous,
+        continuesStartIndex: 0,
+      },
+      systemMessage: { role: 'system', content: model.content },
+      messages: [],
+      createdTime: now,
+      updatedTime: now,
+    };
+  }
+
+  /**
+   * Appends `message` to the conversation and moves it to the end of the
+   * list. Returns the stored record: `chat` itself when it was not stored yet,
+   * otherwise the stored one with its id, whatever object the caller passed.
+   */
+  async pushMessage(chat: ChatRecord, message: ChatMessage): Promise<ChatRecord> {
+    const found = this._findChat(chat.id);
+    const now = this._now();
+    let result: ChatRecord;
+    if (!found) {
+      chat.messages.push(message);
+      chat.updatedTime = now;
+      this._chatList.push(chat);
+      result = chat;
+    } else {
+      // Duplicate ids collapse into the found record. Entries with this id
+      // that are not whole conversations were never shown; they stay.
+      removeInPlace(this._chatList, (entry) => isDisplayableChat(entry) && entry.id === found.id);
+      found.messages.push(message);
+      found.updatedTime = now;
+      this._chatList.push(found);
+      result = found;
+    }
+    await this._writeList();
+    this.notifyListeners();
+    return result;
+  }
+
+  /**
+   * Puts `message` at `index` of the stored conversation `id` (a new object
+   * in that slot, not an edit of the old one). Nothing happens when the id is
+   * not stored or the index is not an existing position: writing past the end
+   * would leave holes that are stored as nulls and spoil the record.
+   */
+  async replaceMessage(id: string, index: number, message: ChatMessage): Promise<void> {
+    const found = this._findChat(id);
+    if (!found) return;
+    if (!Number.isInteger(index) || index < 0 || index >= found.messages.length) {
+      this._logger?.error(`ChatBotStore: no message ${index} in a conversation to replace`);
+      return;
+    }
+    found.messages[index] = message;
+    found.updatedTime = this._now();
+    await this._writeList();
+    this.notifyListeners();
+  }
+
+  /** Removes every entry with this id, whatever its shape: the user asked for it gone. */
+  async deleteChatById(id: string): Promise<void> {
+    const removed = removeInPlace(this._chatList, (entry) => storedChatId(entry) === id);
+    if (removed === 0) return;
+    await this._writeList();
+    this.notifyListeners();
+  }
+
+  /**
+   * The store's own list, sorted in place, most recently updated first. Not
+   * written here; the next flush stores the new order. Entries without a
+   * usable "updatedTime" sort as 0, i.e. last.
+   */
+  get sortChatList(): JsonValue[] {
+    return this._chatList.sort((a, b) => storedUpdatedTime(b) - storedUpdatedTime(a));
+  }
+
+  /** The two most recently updated conversations that can be shown, newest first. */
+  get homeHistoryList(): ChatRecord[] {
+    const result: ChatRecord[] = [];
+    for (const entry of this.sortChatList) {
+      if (result.length === 2) break;
+      if (isDisplayableChat(entry)) result.push(entry);
+    }
+    return result;
+  }
+
+  /** The first whole conversation with this id; malformed twins are passed over. */
+  private _findChat(id: string): ChatRecord | undefined {
+    for (const entry of this._chatList) {
+      // The id test first: the shape check walks every message.
+      if (storedChatId(entry) === id && isDisplayableChat(entry)) return entry;
+    }
+    return undefined;
+  }
+
+  private async _writeList(): Promise<void> {
+    const writes: Promise<void>[] = [];
+    if (this._unreadableStored !== undefined) {
+      const key = this._rescueKey();
+      // Written in the same synchronous run as the list, so both land in one flush.
+      writes.push(this._store.write(key, this._unreadableStored));
+      this._logger?.error(`ChatBotStore: kept the unreadable "${this.storageKey}" under "${key}"`);
+      this._unreadableStored = undefined;
+    }
+    writes.push(this._store.write(this.storageKey, this._chatList));
+    try {
+      await Promise.all(writes);
+    } catch (error) {
+      // The list is already changed in memory and a later write flushes it
+      // whole; callers are not told, as for any failed flush.
+      this._logger?.error(`ChatBotStore: write of "${this.storageKey}" failed: ${String(error)}`);
+    }
+  }
+
+  private _rescueKey(): string {
+    const base = `${this.storageKey}.unreadable.${this._now()}`;
+    let key = base;
+    for (let n = 2; this._store.read(key) !== undefined; n++) key = `${base}.${n}`;
+    return key;
+  }
+
+  private _now(): number {
+    return Math.trunc(this._clock());
+  }
+}
+
+function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isMessage(value: unknown): value is ChatMessage {
+  return isJsonObject(value) && typeof value.role === 'string' && typeof value.content === 'string';
+}
+
+function isTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+/**
+ * Whether a stored list entry is a whole conversation that a screen can show
+ * and the store can push into. The assistant type is not checked against the
+ * catalogue: a record carries its own name, mode and system prompt, so it
+ * stays usable when its assistant is not one we ship. Roles may be any
+ * string for the same reason.
+ */
+export function isDisplayableChat(value: unknown): value is ChatRecord {
+  if (!isJsonObject(value)) return false;
+  const { id, ai, systemMessage, messages, createdTime, updatedTime } = value;
+  return (
+    typeof id === 'string' &&
+    isJsonObject(ai) &&
+    typeof ai.type === 'string' &&
+    typeof ai.name === 'string' &&
+    typeof ai.isContinuous === 'boolean' &&
+    // Nothing reads it, so a record that lacks it is still whole.
+    (ai.continuesStartIndex === undefined || Number.isInteger(ai.continuesStartIndex)) &&
+    isMessage(systemMessage) &&
+    Array.isArray(messages) &&
+    messages.every(isMessage) &&
+    isTime(createdTime) &&
+    isTime(updatedTime)
+  );
+}
+
+function storedChatId(entry: JsonValue): string | undefined {
+  return isJsonObject(entry) && typeof entry.id === 'string' ? entry.id : undefined;
+}
+
+function storedUpdatedTime(entry: JsonValue): number {
+  return isJsonObject(entry) && isTime(entry.updatedTime) ? entry.updatedTime : 0;
+}
+
+/** Removes matching entries keeping the same array object (it is shared with the store). */
+function removeInPlace(list: JsonValue[], matches: (entry: JsonValue) => boolean): number {
+  let kept = 0;
+  for (const entry of list) {
+    if (!matches(entry)) list[kept++] = entry;
+  }
+  const removed = list.length - kept;
+  list.length = kept;
+  return removed;
+}

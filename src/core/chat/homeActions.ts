@@ -1,0 +1,59 @@
+import type { UuidSource } from '../../platform/ports';
+import type { ChatBotStore } from './ChatBotStore';
+import type { EarnCoinsDialog } from '../coins/earnCoins';
+import type { RewardCounterController } from '../coins/RewardCounterController';
+import type { ChatModel, ChatRecord } from '../types';
+
+/** What the conversation screen is opened with. */
+export type ChatInParams = { id: string; focusOnOpen: boolean; type: string; name?: string };
+
+/** Pushes the conversation screen with these parameters. */
+export type OpenChatIn = (params: ChatInParams) => void;
+
+type Repairable = Pick<ChatBotStore, 'fixChatList'>;
+
+/**
+ * The chat home's input bar: a new conversation with the general assistant.
+ * Interrupted answers are repaired first, so whatever the user opens next
+ * never shows an answer that will not arrive.
+ */
+export function handleClickInput(store: Repairable, uuid: UuidSource, open: OpenChatIn): void {
+  store.fixChatList();
+  open({ id: uuid(), focusOnOpen: true, type: 'chat' });
+}
+
+/** A catalogue card: a new conversation with that assistant, its name in the header. */
+export function handleClickModel(
+  store: Repairable,
+  uuid: UuidSource,
+  open: OpenChatIn,
+  entry: Pick<ChatModel, 'type' | 'name'>,
+): void {
+  store.fixChatList();
+  open({ id: uuid(), focusOnOpen: true, type: entry.type, name: entry.name });
+}
+
+/** A conversation card: reopens the stored conversation without raising the keyboard. */
+export function openStoredChat(store: Repairable, record: ChatRecord, open: OpenChatIn): void {
+  store.fixChatList();
+  open({ id: record.id, focusOnOpen: false, type: record.ai.type });
+}
+
+/**
+ * "See All": the full history costs one coin. Any count other than 0 counts
+ * as having a coin; the coin is spent after the page is on its way and
+ * nobody waits for it. At 0 the earn-coins dialog offers an ad, after which
+ * the history opens for free.
+ */
+export function seeAll(
+  counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>,
+  openHistory: () => void,
+  dialog: EarnCoinsDialog,
+): void {
+  if (counter.counter !== 0) {
+    openHistory();
+    void counter.decrementGrammar1();
+  } else {
+    dialog.open({ kind: 'seeAll', continuation: openHistory });
+  }
+}

@@ -1,0 +1,54 @@
+import type { PreferencesProvider } from '../../platform/ports';
+import type { Controller } from '../ControllerRegistry';
+import { Observable } from '../Observable';
+
+/** Preferences key of the coin count. */
+export const COUNTER_KEY = 'counter';
+
+/** A new installation starts with one coin. */
+const COUNT_WHEN_ABSENT = 1;
+
+/**
+ * The shared coin count. Every change starts from the stored value rather
+ * than `counter`, so changes started back to back each see the previous one.
+ */
+export class RewardCounterController extends Observable implements Controller {
+  /** Coins as last loaded or changed; 0 until the first load finishes. */
+  counter = 0;
+
+  constructor(private readonly _preferences: PreferencesProvider) {
+    super();
+  }
+
+  onInit(): void {
+    void this.loadCounter();
+  }
+
+  /** Re-reads the stored count. Never writes, so a new installation keeps the key absent. */
+  async loadCounter(): Promise<void> {
+    const prefs = await this._preferences();
+    this.counter = prefs.getInt(COUNTER_KEY) ?? COUNT_WHEN_ABSENT;
+    this.notifyListeners();
+  }
+
+  decrementGrammar1(): Promise<void> {
+    return this._change(-1);
+  }
+
+  incrementCounter1(): Promise<void> {
+    return this._change(1);
+  }
+
+  incrementCounter2(): Promise<void> {
+    return this._change(2);
+  }
+
+  private async _change(step: number): Promise<void> {
+    const prefs = await this._preferences();
+    // Nothing waits between this read and the write below, so no change is lost.
+    const value = (prefs.getInt(COUNTER_KEY) ?? COUNT_WHEN_ABSENT) + step;
+    this.counter = value;
+    prefs.setInt(COUNTER_KEY, value);
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,208 @@
+import type { Logger } from '../../platform/ports';
+import type { ChatBotStore } from '../chat/ChatBotStore';
+import type { ChatCompletion } from '../service/CompletionClient';
+import type { EarnCoinsDialog } from '../coins/earnCoins';
+import { failureText } from '../failureText';
+import type { InterstitialAds } from '../ads/InterstitialAds';
+import { Observable } from '../Observable';
+import type { RewardCounterController } from '../coins/RewardCounterController';
+import {
+  firstChoiceContent,
+  selectForQuestion,
+  selectForRegeneration,
+} from '../chat/requestAssembly';
+import type { ChatMessage, ChatRecord } from '../types';
+
+export interface ChatBotQuestionInputDeps {
+  store: Pick<ChatBotStore, 'pushMessage' | 'replaceMessage'>;
+  /** The conversation the bar currently writes to; the screen hands in a new one on each rebuild. */
+  chat: () => ChatRecord;
+  /** Filters, converts and sends the messages; rejects with the failure the user will read. */
+  sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
+  counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>;
+  /** Owned by this bar: its retry attempt count belongs to the bar. */
+  interstitialAds: Pick<InterstitialAds, 'initializeInterstitialAds'>;
+  earnCoinsDialog: EarnCoinsDialog;
+  onScrollRequest?: () => void;
+  logger?: Logger;
+}
+
+/** The question field on screen, as the bar's view hands it to this state while it is shown. */
+export interface QuestionFieldView {
+  /** Gives the field the focus (the keyboard opens) with the cursor after the last character. */
+  focusAtEnd(): void;
+}
+
+const PLACEHOLDER: Readonly<ChatMessage> = { role: 'generating', content: '' };
+
+/**
+ * The state of the question input bar: submission of the typed question and
+ * regeneration of a failed answer. Every result is stored at the fixed slot
+ * of its placeholder, also after the bar left the screen; only the bar's own
+ * status update is skipped then.
+ */
+export class ChatBotQuestionInputState extends Observable {
+  /** Mirrors the question field. */
+  questionText = '';
+  /** True while a submission or regeneration started here is running; read by the submit button. */
+  _isGenerating = false;
+  /** Run when the field is tapped and when new messages should come into view. */
+  onScrollRequest: (() => void) | undefined;
+  private _field: QuestionFieldView | null = null;
+  private _mounted = true;
+
+  constructor(private readonly _deps: ChatBotQuestionInputDeps) {
+    super();
+    this.onScrollRequest = _deps.onScrollRequest;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The bar left the screen: requests still running store their results but touch nothing else. */
+  dispose(): void {
+    this._mounted = false;
+    this.onScrollRequest = undefined;
+    this._field = null;
+  }
+
+  /** The bar's view hands over its field while it is on screen. */
+  attachField(field: QuestionFieldView | null): void {
+    this._field = field;
+  }
+
+  onQuestionChange(text: string): void {
+    this.questionText = text;
+    this.notifyListeners();
+  }
+
+  /**
+   * A sample question was chosen: the field shows it, takes the focus with
+   * the cursor at the end, and the submit button follows. Nothing is sent.
+   */
+  fillQuestion(text: string): void {
+    this.onQuestionChange(text);
+    this._field?.focusAtEnd();
+  }
+
+  _updateGeneratingStatus(flag: boolean): void {
+    this._isGenerating = flag;
+    this.notifyListeners();
+  }
+
+  /** Submit button and the keyboard's action key. Nobody waits for the result; it never rejects. */
+  onSubmit(): Promise<void> {
+    // Every attempt asks for an ad, whatever the checks below decide.
+    this._deps.interstitialAds.initializeInterstitialAds();
+    // The coin gate comes before every other check: at zero the dialog opens
+    // even for an empty field or while an answer is generated.
+    if (this._deps.counter.counter === 0) {
+      this._deps.earnCoinsDialog.open({
+        kind: 'submission',
+        continuation: () => void this.continueAfterAd(),
+      });
+      return Promise.resolve();
+    }
+    // Only the empty string is refused: a question of spaces alone is sent.
+    if (this.questionText === '' || this._isGenerating) return Promise.resolve();
+    void this._deps.counter.decrementGrammar1();
+    return this._submit();
+  }
+
+  /** After "Watch an ad" from a submission: sends the waiting question without spending a coin. */
+  continueAfterAd(): Promise<void> {
+    if (this.questionText === '' || this._isGenerating) return Promise.resolve();
+    return this._submit();
+  }
+
+  /**
+   * Replaces the error record at `index` by a new answer. It does not look at
+   * `_isGenerating`: a regeneration may run beside a submission. An index
+   * that is not a failed or pending answer after a question changes nothing:
+   * the failure would otherwise be written over that message (a question).
+   */
+  async reGenerate(index: number): Promise<void> {
+    const chat = this._deps.chat();
+    const target = Number.isInteger(index) && index >= 1 ? chat.messages[index] : undefined;
+    if (target?.role !== 'error' && target?.role !== 'generating') {
+      this._deps.logger?.error(`No answer to regenerate at message ${index}`);
+      return;
+    }
+    this._updateGeneratingStatus(true);
+    let request: ChatMessage[];
+    try {
+      // Chosen before the placeholder is written over the failed answer.
+      request = selectForRegeneration(chat, index);
+      await this._deps.store.replaceMessage(chat.id, index, { ...PLACEHOLDER });
+    } catch (e) {
+      await this._storeFailure(chat.id, index, e);
+      return;
+    }
+    await this._answer(chat.id, index, request, false);
+  }
+
+  private async _submit(): Promise<void> {
+    this._updateGeneratingStatus(true);
+    const question = this.questionText;
+    // Cleared before any wait, so the next question can be typed meanwhile.
+    this.questionText = '';
+    this.notifyListeners();
+
+    const userMessage: ChatMessage = { role: 'user', content: question };
+    let record: ChatRecord;
+    let request: ChatMessage[];
+    let placeholderIndex: number;
+    try {
+      record = await this._deps.store.pushMessage(this._deps.chat(), userMessage);
+      // Chosen before the placeholder goes in.
+      request = selectForQuestion(record, userMessage);
+      const withPlaceholder = await this._deps.store.pushMessage(record, { ...PLACEHOLDER });
+      placeholderIndex = withPlaceholder.messages.length - 1;
+    } catch (e) {
+      // The store keeps its failures to itself; should one escape, the bar must not stay busy.
+      this._deps.logger?.error(`Question could not be stored: ${failureText(e)}`);
+      this._endGenerating();
+      return;
+    }
+    this._requestScroll();
+    await this._answer(record.id, placeholderIndex, request, true);
+  }
+
+  /** Sends `request` and stores the answer or the failure at `index` of conversation `id`. */
+  private async _answer(
+    id: string,
+    index: number,
+    request: ChatMessage[],
+    scrollOnFailure: boolean,
+  ): Promise<void> {
+    try {
+      const completion = await this._deps.sendMessage(request);
+      const content = firstChoiceContent(completion);
+      await this._deps.store.replaceMessage(id, index, { role: 'assistant', content });
+    } catch (e) {
+      await this._storeFailure(id, index, e);
+      if (scrollOnFailure) this._requestScroll();
+      return;
+    }
+    this._endGenerating();
+  }
+
+  /** The coin spent on the request is not given back. */
+  private async _storeFailure(id: string, index: number, e: unknown): Promise<void> {
+    this._endGenerating();
+    try {
+      await this._deps.store.replaceMessage(id, index, { role: 'error', content: failureText(e) });
+    } catch (storeError) {
+      this._deps.logger?.error(`Failure could not be stored: ${failureText(storeError)}`);
+    }
+  }
+
+  private _endGenerating(): void {
+    if (this._mounted) this._updateGeneratingStatus(false);
+  }
+
+  private _requestScroll(): void {
+    this.onScrollRequest?.();
+  }
+}

@@ -1,0 +1,27 @@
+import type { RewardCounterController } from '../coins/RewardCounterController';
+import type { EarnCoinsDialog } from '../coins/earnCoins';
+import type { QuestionInputHandle } from './QuestionInputHandle';
+
+export interface RegenerateRequestDeps {
+  counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>;
+  questionInput: QuestionInputHandle;
+  earnCoinsDialog: EarnCoinsDialog;
+}
+
+/**
+ * The regenerate action on the error row at `index`: the coin gate in front
+ * of `reGenerate`. The coin is spent even when no input bar is live.
+ */
+export function requestRegenerate(index: number, deps: RegenerateRequestDeps): void {
+  const { counter, questionInput, earnCoinsDialog } = deps;
+  if (counter.counter !== 0) {
+    void questionInput.current?.reGenerate(index);
+    void counter.decrementGrammar1();
+    return;
+  }
+  earnCoinsDialog.open({
+    kind: 'regeneration',
+    // The bar is looked up when the user has watched the ad, not now.
+    continuation: () => void questionInput.current?.reGenerate(index),
+  });
+}

@@ -1,0 +1,189 @@
+import { z } from 'zod';
+
+import { CompletionDecodingError } from './CompletionDecodingError';
+import { KeyNotInstalledError } from './KeyNotInstalledError';
+import { OpenAIServerError } from './OpenAIServerError';
+import { causeText, failureText, redactSecret } from '../failureText';
+import { decodeUtf8Strict } from '../utf8';
+
+/** One message as it goes on the wire. */
+export type RequestMessage = {
+  role: string;
+  content: string;
+};
+
+export type CompletionChoice = {
+  index: number;
+  message: { role: string; content: string };
+  finishReason: string | null;
+};
+
+/** The decoded reply; the app reads only `choices[0].message.content`. */
+export type ChatCompletion = {
+  id: string;
+  created: Date;
+  choices: CompletionChoice[];
+  usage: {
+    promptTokens: number;
+    completionTokens: number;
+    totalTokens: number;
+  };
+};
+
+export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
+
+export type CompletionClientOptions = {
+  fetch: typeof fetch;
+  /** Scheme, host and optional path prefix; a trailing slash is ignored. */
+  baseUrl?: string;
+};
+
+const completionSchema = z.object({
+  id: z.string(),
+  created: z.int(),
+  choices: z.array(
+    z.object({
+      index: z.int(),
+      message: z.object({ role: z.string(), content: z.string() }),
+      finish_reason: z.string().nullable(),
+    }),
+  ),
+  usage: z.object({
+    prompt_tokens: z.int(),
+    completion_tokens: z.int(),
+    total_tokens: z.int(),
+  }),
+});
+
+/**
+ * Sends one chat completion request and decodes the reply. No streaming, no
+ * retries and no time-out of its own: a request lasts as long as the
+ * transport lets it. Redirects are left to the transport, which follows up to
+ * its own limit (about 20 hops in browsers, Node and the native stacks).
+ */
+export class CompletionClient {
+  private readonly _fetch: typeof fetch;
+  private readonly _endpoint: string;
+  private _key: string | null = null;
+
+  constructor(options: CompletionClientOptions) {
+    const doFetch = options.fetch;
+    // Called unbound: browsers reject `fetch` invoked with any other `this` than the window.
+    this._fetch = (input, init) => doFetch(input, init);
+    const base = (options.baseUrl ?? DEFAULT_OPENAI_BASE_URL).replace(/\/+$/, '');
+    this._endpoint = `${base}/v1/chat/completions`;
+  }
+
+  get endpoint(): string {
+    return this._endpoint;
+  }
+
+  /** Whether any key (possibly "") has been installed. The key itself is not readable. */
+  get hasKey(): boolean {
+    return this._key !== null;
+  }
+
+  installKey(key: string): void {
+    this._key = key;
+  }
+
+  async createCompletion(
+    messages: readonly RequestMessage[],
+    model: string,
+  ): Promise<ChatCompletion> {
+    const key = this._key;
+    if (key === null) {
+      throw new KeyNotInstalledError();
+    }
+    const body = JSON.stringify({
+      model,
+      messages: messages.map((m) => ({ role: m.role, content: m.content })),
+    });
+
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await this._fetch(this._endpoint, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${key}`,
+        },
+        body,
+        redirect: 'follow',
+      });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (e) {
+      throw withoutSecret(e, key);
+    }
+
+    let text: string;
+    try {
+      text = decodeUtf8Strict(bytes);
+    } catch {
+      throw new CompletionDecodingError('The reply is not valid UTF-8');
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (e) {
+      // The parser's message quotes the start of the body; keep it, minus any key.
+      const detail = e instanceof Error ? e.message : String(e);
+      throw new CompletionDecodingError(`The reply is not JSON: ${redactSecret(detail, key)}`);
+    }
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      throw new CompletionDecodingError('The reply is not a JSON object');
+    }
+
+    const error: unknown = (json as Record<string, unknown>).error;
+    if (error !== undefined && error !== null) {
+      const message: unknown =
+        typeof error === 'object' && !Array.isArray(error)
+          ? (error as Record<string, unknown>).message
+          : undefined;
+      if (typeof message !== 'string') {
+        throw new CompletionDecodingError('The reply\'s "error" has no string "message"');
+      }
+      // Some servers quote the rejected key back; it must not reach the user's screen.
+      throw new OpenAIServerError(redactSecret(message, key), response.status);
+    }
+
+    const parsed = completionSchema.safeParse(json);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue.path.length > 0 ? issue.path.join('.') : 'reply';
+      throw new CompletionDecodingError(`The completion is invalid at ${where}: ${issue.message}`);
+    }
+    const c = parsed.data;
+    return {
+      id: c.id,
+      created: new Date(c.created * 1000),
+      choices: c.choices.map((choice) => ({
+        index: choice.index,
+        message: { role: choice.message.role, content: choice.message.content },
+        finishReason: choice.finish_reason,
+      })),
+      usage: {
+        promptTokens: c.usage.prompt_tokens,
+        completionTokens: c.usage.completion_tokens,
+        totalTokens: c.usage.total_tokens,
+      },
+    };
+  }
+}
+
+/** Transport failures pass through with their own text unless that text quotes the key. */
+function withoutSecret(e: unknown, key: string): unknown {
+  if (key === '' || !failureText(e).includes(key)) {
+    return e;
+  }
+  const { name, message } =
+    typeof e === 'object' && e !== null ? (e as { name?: unknown; message?: unknown }) : {};
+  const base = typeof message === 'string' ? message : String(e);
+  const cause = causeText(e);
+  const replacement = new TypeError(redactSecret(cause === '' ? base : `${base} (${cause})`, key));
+  if (typeof name === 'string' && name !== 'TypeError') {
+    Object.defineProperty(replacement, 'name', { value: name });
+  }
+  return replacement;
+}

@@ -1,0 +1,274 @@
+import { OpenAITestServer, completionBody } from '../../../../test/fixtures/openaiServer';
+import { CompletionClient } from '../CompletionClient';
+import { CompletionDecodingError } from '../CompletionDecodingError';
+import { KeyNotInstalledError } from '../KeyNotInstalledError';
+import { OpenAIServerError } from '../OpenAIServerError';
+import { failureText } from '../../failureText';
+
+const KEY = 'sk-test-4f1c9a7e';
+const question = [
+  { role: 'system', content: 'Be brief.' },
+  { role: 'user', content: 'Hello?' },
+];
+
+let server: OpenAITestServer;
+
+beforeAll(async () => {
+  server = await OpenAITestServer.start();
+});
+afterEach(() => server.reset());
+afterAll(() => server.close());
+
+function client(baseUrl = server.url): CompletionClient {
+  const c = new CompletionClient({ fetch, baseUrl });
+  c.installKey(KEY);
+  return c;
+}
+
+/** The failure of a request, as the user will read it. */
+async function failure(
+  c: CompletionClient,
+  messages = question,
+): Promise<{ e: unknown; text: string }> {
+  try {
+    await c.createCompletion(messages, 'gpt-3.5-turbo');
+  } catch (e) {
+    return { e, text: failureText(e) };
+  }
+  throw new Error('the request succeeded');
+}
+
+describe('service errors', () => {
+  it('401 with an error object fails with its message and status, in the exact text form', async () => {
+    server.enqueue({ kind: 'error', status: 401, message: "You didn't provide an API key." });
+    const { e, text } = await failure(client());
+    expect(e).toBeInstanceOf(OpenAIServerError);
+    expect(e).toMatchObject({ serviceMessage: "You didn't provide an API key.", statusCode: 401 });
+    const expected = "OpenAIServerError{message: You didn't provide an API key., statusCode: 401}";
+    expect(text).toBe(expected);
+    expect(String(e)).toBe(expected);
+    expect((e as Error).message).toBe(expected);
+  });
+
+  it('an error object fails whatever the status, even 200', async () => {
+    server.enqueue({ kind: 'error', status: 200, message: 'quota exceeded' });
+    expect((await failure(client())).text).toBe(
+      'OpenAIServerError{message: quota exceeded, statusCode: 200}',
+    );
+  });
+
+  it('a key quoted back by the service does not reach the error text', async () => {
+    server.enqueue({ kind: 'error', status: 401, message: `Incorrect API key provided: ${KEY}.` });
+    const { text } = await failure(client());
+    expect(text).not.toContain(KEY);
+    expect(text).toBe(
+      'OpenAIServerError{message: Incorrect API key provided: [redacted]., statusCode: 401}',
+    );
+  });
+});
+
+describe('decoding', () => {
+  it('a complete completion succeeds whatever the status, with "error": null ignored', async () => {
+    server.enqueue({ kind: 'completion', status: 500, content: 'fine', extra: { error: null } });
+    const c = await client().createCompletion(question, 'gpt-3.5-turbo');
+    expect(c.choices[0].message).toEqual({ role: 'assistant', content: 'fine' });
+    expect(c.choices[0].finishReason).toBe('stop');
+    expect(c.id).toBe('chatcmpl-test');
+    expect(c.created).toBeInstanceOf(Date);
+    expect(Math.abs(c.created.getTime() - Date.now())).toBeLessThan(60_000);
+    expect(c.usage.totalTokens).toBe(c.usage.promptTokens + c.usage.completionTokens);
+  });
+
+  it('finish_reason null decodes', async () => {
+    server.enqueue({ kind: 'completion', content: 'cut', finishReason: null });
+    const c = await client().createCompletion(question, 'gpt-3.5-turbo');
+    expect(c.choices[0].finishReason).toBeNull();
+  });
+
+  const withChoice = (choice: Record<string, unknown>) => {
+    const body = completionBody('x');
+    body.choices = [choice];
+    return body;
+  };
+
+  it.each([
+    ['without "usage"', { kind: 'completion', omit: ['usage'] }, /at usage:/],
+    ['without "id"', { kind: 'completion', omit: ['id'] }, /at id:/],
+    [
+      'with a fractional "created"',
+      { kind: 'json', body: { ...completionBody('x'), created: 1.5 } },
+      /at created:/,
+    ],
+    [
+      'with a choice missing "finish_reason"',
+      {
+        kind: 'json',
+        body: withChoice({ index: 0, message: { role: 'assistant', content: 'x' } }),
+      },
+      /at choices\.0\.finish_reason:/,
+    ],
+    [
+      'with a non-string content',
+      {
+        kind: 'json',
+        body: withChoice({
+          index: 0,
+          message: { role: 'assistant', content: 7 },
+          finish_reason: 'stop',
+        }),
+      },
+      /at choices\.0\.message\.content:/,
+    ],
+    [
+      'that is not JSON',
+      { kind: 'garbage', status: 502 },
+      /^CompletionDecodingError: The reply is not JSON: /,
+    ],
+    ['that is a JSON array', { kind: 'json', body: [completionBody('x')] }, /not a JSON object$/],
+    ['that is JSON null', { kind: 'raw', status: 200, body: 'null' }, /not a JSON object$/],
+    ['that is empty', { kind: 'raw', status: 200, body: '' }, /not JSON/],
+    [
+      'that is not UTF-8 (Latin-1 bytes)',
+      { kind: 'completion', content: 'Grüße', encoding: 'latin1' },
+      /^CompletionDecodingError: The reply is not valid UTF-8$/,
+    ],
+    [
+      'whose "error" has no string message',
+      { kind: 'json', status: 400, body: { error: { message: 12 } } },
+      /"error" has no string "message"/,
+    ],
+  ] as const)('a reply %s fails with a decoding failure', async (_name, reply, pattern) => {
+    server.enqueue(reply);
+    const { e, text } = await failure(client());
+    expect(e).toBeInstanceOf(CompletionDecodingError);
+    expect(text).toMatch(pattern);
+  });
+
+  it('reads the body as UTF-8 even when it declares Latin-1', async () => {
+    const content = 'Grüße, señor — 你好 🎉';
+    server.enqueue({
+      kind: 'completion',
+      content,
+      contentType: 'application/json; charset=iso-8859-1',
+    });
+    const c = await client().createCompletion(question, 'gpt-3.5-turbo');
+    expect(c.choices[0].message.content).toBe(content);
+  });
+
+  it('non-ASCII text survives both directions unchanged', async () => {
+    const text = 'Ünïcødé: 日本語, עברית, emoji 🙂‍↔️, combining e\u0301';
+    const c = await client().createCompletion([{ role: 'user', content: text }], 'gpt-3.5-turbo');
+    const recorded = server.completionRequests()[0];
+    expect(recorded.json).toEqual({
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: text }],
+    });
+    expect(c.choices[0].message.content).toBe(`Echo: ${text}`);
+  });
+});
+
+describe('the request', () => {
+  it('POSTs exactly {"model","messages"} with the JSON and bearer headers', async () => {
+    const messages = [...question, { role: 'assistant', content: 'Hi.', extra: 'dropped' }];
+    await client().createCompletion(messages, 'gpt-3.5-turbo');
+    const [r] = server.requests;
+    expect(server.requests).toHaveLength(1);
+    expect(r.method).toBe('POST');
+    expect(r.path).toBe('/v1/chat/completions');
+    expect(r.bodyText).toBe(
+      '{"model":"gpt-3.5-turbo","messages":[' +
+        '{"role":"system","content":"Be brief."},' +
+        '{"role":"user","content":"Hello?"},' +
+        '{"role":"assistant","content":"Hi."}]}',
+    );
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(r.headers.authorization).toBe(`Bearer ${KEY}`);
+  });
+
+  it.each([
+    ['a trailing slash', (url: string) => `${url}/`, '/v1/chat/completions'],
+    ['a path prefix', (url: string) => `${url}/proxy/`, '/proxy/v1/chat/completions'],
+  ])('joins a base address with %s', async (_name, base, path) => {
+    await client(base(server.url)).createCompletion(question, 'gpt-3.5-turbo');
+    expect(server.requests.map((r) => r.path)).toEqual([path]);
+  });
+
+  it('uses the key installed last', async () => {
+    const c = client();
+    c.installKey('sk-user-own');
+    await c.createCompletion(question, 'gpt-3.5-turbo');
+    expect(server.requests[0].headers.authorization).toBe('Bearer sk-user-own');
+  });
+
+  it('calls fetch unbound, as browsers require of window.fetch', async () => {
+    const strictFetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      if (this !== undefined && this !== globalThis) {
+        throw new TypeError('Illegal invocation');
+      }
+      return fetch(input, init);
+    };
+    const c = new CompletionClient({ fetch: strictFetch as typeof fetch, baseUrl: server.url });
+    c.installKey(KEY);
+    await expect(c.createCompletion(question, 'gpt-3.5-turbo')).resolves.toBeDefined();
+  });
+
+  it('fails without contacting the service before any key was installed', async () => {
+    const c = new CompletionClient({ fetch, baseUrl: server.url });
+    expect(c.hasKey).toBe(false);
+    const { e } = await failure(c);
+    expect(e).toBeInstanceOf(KeyNotInstalledError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('transport', () => {
+  it('follows a chain of five redirects to the completion', async () => {
+    server.enqueue({
+      kind: 'redirectChain',
+      hops: 5,
+      then: { kind: 'completion', content: 'arrived' },
+    });
+    const c = await client().createCompletion(question, 'gpt-3.5-turbo');
+    expect(c.choices[0].message.content).toBe('arrived');
+    expect(server.requests).toHaveLength(6);
+    const last = server.requests[5];
+    expect(last.method).toBe('POST');
+    expect(last.headers.authorization).toBe(`Bearer ${KEY}`);
+    expect(last.json).toEqual({ model: 'gpt-3.5-turbo', messages: question });
+  });
+
+  it('an endless redirect loop ends in a transport failure, not a hang', async () => {
+    server.enqueue({ kind: 'redirectLoop' });
+    const { e, text } = await failure(client());
+    // Node's fetch lives outside the test's realm, so compare by name.
+    expect((e as Error).name).toBe('TypeError');
+    expect(text).toMatch(/^TypeError: fetch failed/);
+    expect(text).not.toContain(KEY);
+    // The transport gives up at its own cap (about 20 hops in Node and browsers).
+    expect(server.requests.length).toBeGreaterThan(5);
+    expect(server.requests.length).toBeLessThanOrEqual(25);
+  }, 10_000);
+
+  it("a refused connection fails with the transport's text", async () => {
+    const gone = await OpenAITestServer.start();
+    const url = gone.url;
+    await gone.close();
+    const { e, text } = await failure(client(url));
+    // Node's fetch lives outside the test's realm, so compare by name.
+    expect((e as Error).name).toBe('TypeError');
+    expect(text).toMatch(/^TypeError: fetch failed \(.*ECONNREFUSED/);
+  });
+
+  it('a transport failure quoting the key is passed on without it', async () => {
+    const leaky = jest.fn(async () => {
+      throw new TypeError(`Invalid header value: Bearer ${KEY}`, {
+        cause: new Error(`header ${KEY}`),
+      });
+    });
+    const c = new CompletionClient({ fetch: leaky as unknown as typeof fetch });
+    c.installKey(KEY);
+    const { e, text } = await failure(c);
+    expect((e as Error).name).toBe('TypeError');
+    expect(text).toBe('TypeError: Invalid header value: Bearer [redacted] (header [redacted])');
+  });
+});

@@ -1,0 +1,83 @@
+import type { Logger, ScheduleTimer } from '../../platform/ports';
+import { AnimationController } from './AnimationController';
+import { Observable } from '../Observable';
+
+/** How long the splash animation plays once its file has loaded. */
+export const SPLASH_DURATION_MS = 3000;
+
+/**
+ * How long the splash waits for its animation file before giving up on it.
+ * Without this a file that never loads would keep the app on the splash.
+ */
+export const SPLASH_LOAD_TIMEOUT_MS = 5000;
+
+export interface SplashSequenceDeps {
+  scheduleTimer: ScheduleTimer;
+  /** Called once, when the animation has completed: the splash gives way to the tabs. */
+  onComplete: () => void;
+  logger?: Logger;
+  durationMs?: number;
+  loadTimeoutMs?: number;
+}
+
+/**
+ * The splash screen's state: the loaded flag and the 3-second controller
+ * that starts when the animation file has loaded. A file that fails to load,
+ * or does not load in time, counts as loaded without its animation, so the
+ * splash still ends 3 seconds later.
+ */
+export class SplashSequence extends Observable {
+  readonly _lottieController: AnimationController;
+  private _loaded = false;
+  private _disposed = false;
+
+  constructor(private readonly _deps: SplashSequenceDeps) {
+    super();
+    this._lottieController = new AnimationController(
+      _deps.durationMs ?? SPLASH_DURATION_MS,
+      _deps.scheduleTimer,
+    );
+    this._lottieController.addStatusListener((status) => {
+      if (status !== 'completed') return;
+      this._lottieController.stop();
+      this._deps.onComplete();
+    });
+  }
+
+  /** True once the animation file has loaded (or been given up on). */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** The screen started: waits for the file, at most the load time-out. */
+  start(): void {
+    this._deps.scheduleTimer(() => {
+      if (!this._loaded && !this._disposed) {
+        this._deps.logger?.error('Splash animation did not load in time; going on without it');
+        this._begin();
+      }
+    }, this._deps.loadTimeoutMs ?? SPLASH_LOAD_TIMEOUT_MS);
+  }
+
+  onAnimationLoaded(): void {
+    this._begin();
+  }
+
+  onAnimationFailed(reason: string): void {
+    this._deps.logger?.error(`Splash animation failed to load (${reason}); going on without it`);
+    this._begin();
+  }
+
+  /** The screen is gone: nothing more is reported. */
+  dispose(): void {
+    this._disposed = true;
+    this._lottieController.dispose();
+  }
+
+  private _begin(): void {
+    if (this._loaded || this._disposed) return;
+    this._loaded = true;
+    this._lottieController.forward();
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,146 @@
+import { startUp, type StartUpSteps } from '../startUp';
+import { AdSimulator } from '../../../platform/AdSimulator';
+import type { AdSdk, PushSdk } from '../../../platform/ports';
+
+/** Steps that record when each one starts and ends; a test changes what it needs. */
+function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
+  const events: string[] = [];
+  const errors: string[] = [];
+  let releasePermission: (granted: boolean) => void = () => {};
+  const push: PushSdk = {
+    setLogLevel: (c, a) => events.push(`push log ${c}/${a}`),
+    initialize: (id) => events.push(`push init ${id}`),
+    requestPermission: (fallback) => {
+      events.push(`push permission fallback=${fallback}`);
+      return new Promise((resolve) => (releasePermission = resolve));
+    },
+  };
+  const adSdk = new AdSimulator({
+    latencyMs: 0,
+    schedule: (cb) => void Promise.resolve().then(cb),
+  });
+  const step = (name: string) => async () => {
+    events.push(`${name} start`);
+    await Promise.resolve();
+    events.push(`${name} end`);
+  };
+  let ready = false;
+  const steps: StartUpSteps = {
+    logger: { log: () => {}, error: (line) => errors.push(line) },
+    bindToolkit: () => void events.push('bind'),
+    initializeFirebase: step('firebase'),
+    push,
+    pushAppId: '6f1a2b3c-0000-4000-8000-000000000000',
+    openLocalStore: step('store'),
+    adSdk,
+    adSdkKey: '',
+    markAdSdkReady: () => {
+      ready = true;
+      events.push('adSdkReady');
+    },
+    setStatusBarStyle: () => void events.push('status bar'),
+    startUpKeys: step('keys'),
+    runApp: () => void events.push('run app'),
+    configLoading: () => void events.push('configLoading'),
+    ...overrides,
+  };
+  return {
+    steps,
+    events,
+    errors,
+    isReady: () => ready,
+    releasePermission: () => releasePermission(false),
+  };
+}
+
+describe('startUp', () => {
+  it('runs the steps in order, waiting for each but the push calls', async () => {
+    const { steps, events, isReady } = recordingSteps();
+    await startUp(steps);
+    expect(events).toEqual([
+      'bind',
+      'firebase start',
+      'firebase end',
+      'push log 6/0',
+      'push init 6f1a2b3c-0000-4000-8000-000000000000',
+      'push permission fallback=false',
+      'store start',
+      'store end',
+      'adSdkReady',
+      'status bar',
+      'keys start',
+      'keys end',
+      'run app',
+      'configLoading',
+    ]);
+    // The permission prompt is still open: start-up did not wait for it.
+    expect(isReady()).toBe(true);
+  });
+
+  it('leaves adSdkReady false when the ad SDK reports no configuration', async () => {
+    const adSdk = new AdSimulator({
+      reportConfiguration: false,
+      latencyMs: 0,
+      schedule: (cb) => void Promise.resolve().then(cb),
+    });
+    const { steps, events, isReady } = recordingSteps({ adSdk });
+    await startUp(steps);
+    expect(isReady()).toBe(false);
+    expect(events).toContain('run app');
+  });
+
+  it.each<[string, Partial<StartUpSteps>]>([
+    ['Firebase', { initializeFirebase: () => Promise.reject(new Error('no network')) }],
+    ['the local store', { openLocalStore: () => Promise.reject(new Error('disk gone')) }],
+    [
+      'the ad SDK',
+      { adSdk: { initialize: () => Promise.reject(new Error('sdk down')) } as unknown as AdSdk },
+    ],
+    [
+      'the status bar',
+      {
+        setStatusBarStyle: () => {
+          throw new Error('no status bar');
+        },
+      },
+    ],
+    [
+      'a push call',
+      {
+        push: {
+          setLogLevel: () => {
+            throw new Error('native module missing');
+          },
+          initialize: () => {},
+          requestPermission: () => Promise.reject(new Error('refused')),
+        },
+      },
+    ],
+  ])('goes on to the app when %s fails, and logs it', async (_name, overrides) => {
+    const { steps, events, errors, isReady } = recordingSteps(overrides);
+    await startUp(steps);
+    await new Promise((r) => setImmediate(r));
+    expect(events.slice(-2)).toEqual(['run app', 'configLoading']);
+    expect(errors).toHaveLength(overrides.push ? 2 : 1);
+    if (overrides.adSdk) expect(isReady()).toBe(false);
+  });
+
+  it('skips what is not configured', async () => {
+    const { steps, events } = recordingSteps({
+      initializeFirebase: null,
+      pushAppId: undefined,
+      adSdkKey: null,
+    });
+    await startUp(steps);
+    expect(events).toEqual([
+      'bind',
+      'store start',
+      'store end',
+      'status bar',
+      'keys start',
+      'keys end',
+      'run app',
+      'configLoading',
+    ]);
+  });
+});

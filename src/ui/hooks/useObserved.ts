@@ -1,0 +1,24 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { Observable } from '../../core/Observable';
+
+/**
+ * Re-renders the calling component whenever `target` notifies. Core objects
+ * change their data in place, so the snapshot is the notification count,
+ * not the object.
+ */
+export function useObserved<T extends Observable>(target: T): T {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      target.addListener(onChange);
+      return () => target.removeListener(onChange);
+    },
+    [target],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => target.version,
+    () => target.version,
+  );
+  return target;
+}

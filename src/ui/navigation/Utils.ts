@@ -1,0 +1,50 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+import { launchURL, type LaunchOptions } from '../../core/links/launchURL';
+import type { LinkLauncher, Logger } from '../../platform/ports';
+import type { RootStackParamList } from './types';
+
+export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/**
+ * Static navigation and link helpers. The root configures the link launcher
+ * once; nothing else here holds state.
+ */
+export class Utils {
+  private static _links: LinkLauncher | null = null;
+  private static _logger: Logger | undefined;
+
+  static configure(links: LinkLauncher, logger?: Logger): void {
+    Utils._links = links;
+    Utils._logger = logger;
+  }
+
+  /** Opens `screen` as a full page on top of the current one, with the platform's transition. */
+  static jumpPage<K extends keyof RootStackParamList>(
+    navigation: AppNavigation,
+    screen: K,
+    params: RootStackParamList[K],
+  ): void {
+    const push = navigation.push as (name: K, params: RootStackParamList[K]) => void;
+    push(screen, params);
+  }
+
+  /**
+   * Replaces the top page (the splash) by the tab bar, shown at once: the
+   * tab bar's page has no opening animation, and the splash leaves the stack.
+   */
+  static pushReplacement(navigation: AppNavigation): void {
+    navigation.replace('Tabs');
+  }
+
+  /**
+   * Hands `address` to another application; rejects with "Could not launch
+   * <address>" after `onLaunchFail` when none can open it.
+   */
+  static launchURL(address: string, options: LaunchOptions = {}): Promise<void> {
+    const links = Utils._links;
+    if (links === null)
+      return Promise.reject(new Error('Utils.launchURL is used before configure'));
+    return launchURL(links, address, options, Utils._logger);
+  }
+}

@@ -1,0 +1,307 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import {
+  createTestServices,
+  fakeCompletion,
+  renderWithServices,
+  type TestServices,
+} from '../../../../../test/renderWithServices';
+import { chatModelList } from '../../../../core/chat/chatModels';
+import type { ChatCompletion } from '../../../../core/service/CompletionClient';
+import type { JsonValue } from '../../../../core/json';
+import type { ChatMessage, ChatRecord } from '../../../../core/types';
+import { EarnCoinsDialogProvider } from '../../../components/EarnCoinsDialog';
+import type { RootStackParamList } from '../../../navigation/types';
+import { ChatInScreen } from '../ChatInScreen';
+
+jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null }), {
+  virtual: true,
+});
+
+const ID = '6f1c1b8e-2f57-4c43-9d0a-1d2b3c4d5e6f';
+const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
+
+function Host() {
+  const route = useRoute<RouteProp<RootStackParamList, 'ChatIn'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ChatIn'>>();
+  return <ChatInScreen route={route} navigation={navigation} />;
+}
+
+function storedChat(type: string, messages: ChatMessage[]): ChatRecord {
+  const model = chatModelList.find((m) => m.type === type)!;
+  return {
+    id: ID,
+    ai: { type, name: model.name, isContinuous: model.isContinuous, continuesStartIndex: 0 },
+    systemMessage: { role: 'system', content: model.content },
+    // A copy: the store changes its records in place.
+    messages: messages.map((m) => ({ ...m })),
+    createdTime: 1,
+    updatedTime: 1,
+  };
+}
+
+interface OpenOptions {
+  type?: string;
+  name?: string;
+  coins?: number;
+  messages?: ChatMessage[];
+  kit?: TestServices;
+}
+
+async function open({ type = 'chat', name, coins = 3, messages, kit: given }: OpenOptions = {}) {
+  const kit =
+    given ??
+    createTestServices({
+      preferences: { counter: coins },
+      store: messages ? { chatList: [storedChat(type, messages)] as JsonValue[] } : {},
+    });
+  const result = renderWithServices(
+    <EarnCoinsDialogProvider>
+      <Host />
+    </EarnCoinsDialogProvider>,
+    {
+      services: kit,
+      withNavigation: {
+        route: 'ChatIn',
+        params: { id: ID, focusOnOpen: false, type, ...(name ? { name } : {}) },
+      },
+    },
+  );
+  await settle();
+  return { kit, ...result };
+}
+
+const row = (role: string) => within(screen.getByTestId(`message-${role}`));
+const storedMessages = (kit: TestServices) =>
+  kit.services.chatStore().getChatById('chat', ID).messages;
+
+describe('ChatInScreen header', () => {
+  it('shows "Parlavo" without a name, the passed name otherwise, and "• Online"', async () => {
+    await open();
+    expect(screen.getByText('Parlavo')).toBeTruthy();
+    expect(screen.getByText('• Online')).toBeTruthy();
+    screen.unmount();
+    await open({ type: 'linuxTerminal', name: 'Act as a Linux Terminal' });
+    expect(screen.getByText('Act as a Linux Terminal')).toBeTruthy();
+  });
+
+  it('follows the coin count at once and opens the free-coins page from its chip', async () => {
+    const { kit } = await open({ coins: 3 });
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('3');
+    await act(() => kit.services.coins().incrementCounter2());
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
+    fireEvent.press(screen.getByText('Earn Free Coins'));
+    await settle();
+    expect(screen.getByText(/^RewardCoin/)).toBeTruthy();
+  });
+});
+
+describe('ChatInScreen empty conversation', () => {
+  it('shows the greeting, "Tip" and exactly the tips of its assistant', async () => {
+    await open({ type: 'translationLanguage' });
+    expect(
+      screen.getByText("Hi! i'm Your personal assistant if you have questions ask me"),
+    ).toBeTruthy();
+    expect(screen.getByText('Tip')).toBeTruthy();
+    const tips = chatModelList.find((m) => m.type === 'translationLanguage')!.tips;
+    for (const tip of tips) expect(screen.getByText(tip)).toBeTruthy();
+    expect(screen.queryByText('Can you write a poem?')).toBeNull();
+  });
+
+  it('for an assistant type it does not know, shows the tips of the general assistant it fell back to', async () => {
+    const { kit } = await open({ type: 'retiredAssistant' });
+    for (const tip of chatModelList[0].tips) expect(screen.getByText(tip)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('question-field'), 'a');
+    fireEvent.changeText(screen.getByTestId('question-field'), 'ab');
+    expect(kit.logger.errors).toEqual([
+      'ChatBotStore: unknown assistant type "retiredAssistant"; using "chat"',
+    ]);
+  });
+
+  it('a tip fills the field and turns the button active without sending', async () => {
+    const { kit } = await open();
+    expect(screen.getByTestId('send-inactive')).toBeTruthy();
+    fireEvent.press(screen.getByText('Help me plan a trip'));
+    await settle();
+    expect(screen.getByTestId('question-field').props.value).toBe('Help me plan a trip');
+    expect(screen.getByTestId('send-active')).toBeTruthy();
+    expect(kit.sent).toEqual([]);
+    expect(kit.services.chatStore().chatList).toEqual([]);
+  });
+});
+
+describe('ChatInScreen rows', () => {
+  const conversation: ChatMessage[] = [
+    { role: 'user', content: 'Question one' },
+    { role: 'assistant', content: 'The **answer**' },
+    { role: 'user', content: 'Question two' },
+    { role: 'error', content: 'Network down' },
+  ];
+
+  it.each([
+    ['user', [] as string[]],
+    ['assistant', ['Read aloud', 'Share', 'Copy']],
+    ['error', ['Regenerate']],
+    ['generating', [] as string[]],
+  ])('a %s row offers %j', async (role, labels) => {
+    const messages: ChatMessage[] = role === 'user' ? [] : [{ role: 'user', content: 'Q' }];
+    await open({ messages: [...messages, { role, content: 'Body' }] });
+    const actions = row(role)
+      .queryAllByRole('button')
+      .map((b) => b.props.accessibilityLabel);
+    expect(actions).toEqual(labels);
+  });
+
+  it('labels the rows and prefixes an error with "Error:  "', async () => {
+    await open({ messages: conversation });
+    expect(screen.getAllByText('You')).toHaveLength(2);
+    expect(row('error').getByText('Error:  Network down')).toBeTruthy();
+    expect(row('assistant').getByText('answer')).toBeTruthy();
+  });
+
+  it('shows the generating animation for an answer in flight', async () => {
+    await open({
+      messages: [
+        { role: 'user', content: 'Q' },
+        { role: 'generating', content: '' },
+      ],
+    });
+    expect(row('generating').getByTestId('generating-animation')).toBeTruthy();
+  });
+
+  it('regenerates an error into an answer for one coin', async () => {
+    const { kit } = await open({ messages: conversation, coins: 2 });
+    kit.answer = async () => fakeCompletion('A new answer');
+    fireEvent.press(row('error').getByRole('button', { name: 'Regenerate' }));
+    await settle();
+    expect(storedMessages(kit)[3]).toEqual({ role: 'assistant', content: 'A new answer' });
+    expect(kit.sent[0].map((m) => m.content).slice(1)).toEqual([
+      'Question one',
+      'The **answer**',
+      'Question two',
+    ]);
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('1');
+    expect(screen.queryByTestId('message-error')).toBeNull();
+  });
+
+  it('regenerating at zero coins opens the dialog; "Watch an ad" regenerates and leaves one coin', async () => {
+    const { kit } = await open({ messages: conversation, coins: 0 });
+    fireEvent.press(row('error').getByRole('button', { name: 'Regenerate' }));
+    await settle();
+    expect(kit.sent).toEqual([]);
+    fireEvent.press(screen.getByText('Watch an ad'));
+    await settle();
+    expect(screen.queryByText('Watch an ad')).toBeNull();
+    expect(storedMessages(kit)[3].role).toBe('assistant');
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('1');
+  });
+
+  it('copies an answer once per finished copy and confirms with a toast', async () => {
+    const kit = createTestServices({
+      preferences: { counter: 1 },
+      store: { chatList: [storedChat('chat', conversation)] as JsonValue[] },
+    });
+    let release!: () => void;
+    const texts: string[] = [];
+    kit.services.clipboard = {
+      setText: (text) => {
+        texts.push(text);
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    await open({ kit });
+    const copy = row('assistant').getByRole('button', { name: 'Copy' });
+    fireEvent.press(copy);
+    fireEvent.press(copy);
+    expect(texts).toEqual(['The **answer**']);
+    expect(screen.queryByText('Copy successfully!')).toBeNull();
+    await act(async () => release());
+    expect(screen.getByText('Copy successfully!')).toBeTruthy();
+    fireEvent.press(copy);
+    expect(texts).toHaveLength(2);
+  });
+
+  it.each([
+    ['the share sheet took it', 'shared', false],
+    ['it went to the clipboard instead', 'copied', true],
+  ] as const)(
+    'shares the answer as plain text; when %s (%s), "Copy successfully!" shows: %s',
+    async (_name, outcome, toast) => {
+      const kit = createTestServices({
+        store: { chatList: [storedChat('chat', conversation)] as JsonValue[] },
+      });
+      kit.share.outcome = outcome;
+      await open({ kit });
+      fireEvent.press(row('assistant').getByRole('button', { name: 'Share' }));
+      await settle();
+      expect(kit.share.texts).toEqual(['The **answer**']);
+      expect(screen.queryByText('Copy successfully!') !== null).toBe(toast);
+    },
+  );
+
+  it('reads an answer aloud, stops it on a second tap, and stops on close', async () => {
+    const { kit } = await open({ messages: conversation });
+    const engine = kit.speechEngines[0];
+    const voice = row('assistant').getByRole('button', { name: 'Read aloud' });
+    fireEvent.press(voice);
+    await settle();
+    expect(engine.spoken).toEqual(['The **answer**']);
+    fireEvent.press(voice);
+    await settle();
+    expect(engine.stopCount).toBe(1);
+    expect(engine.spoken).toHaveLength(1);
+    fireEvent.press(voice);
+    await settle();
+    expect(engine.spoken).toHaveLength(2);
+    screen.unmount();
+    expect(engine.stopCount).toBe(2);
+  });
+});
+
+describe('ChatInScreen submission', () => {
+  function deferredAnswer(kit: TestServices) {
+    let resolve!: (c: ChatCompletion) => void;
+    kit.answer = () => new Promise<ChatCompletion>((r) => (resolve = r));
+    return (content: string) => act(async () => resolve(fakeCompletion(content)));
+  }
+
+  it('sends a typed question, spends a coin, and shows the inactive button while generating', async () => {
+    const { kit } = await open({ coins: 1 });
+    const answer = deferredAnswer(kit);
+    fireEvent.changeText(screen.getByTestId('question-field'), 'Why?');
+    expect(screen.getByTestId('send-active')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(screen.getByTestId('message-generating')).toBeTruthy();
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('0');
+    // Typing the next question is allowed meanwhile; sending it is not.
+    fireEvent.changeText(screen.getByTestId('question-field'), 'Next');
+    expect(screen.getByTestId('send-inactive')).toBeTruthy();
+    await answer('Because.');
+    await settle();
+    expect(row('assistant').getByText('Because.')).toBeTruthy();
+    expect(kit.sent).toEqual([
+      [
+        { role: 'system', content: chatModelList[0].content },
+        { role: 'user', content: 'Why?' },
+      ],
+    ]);
+    expect(screen.getByTestId('send-active')).toBeTruthy();
+  });
+
+  it('at zero coins opens the dialog; "Watch an ad" sends the waiting question and leaves one coin', async () => {
+    const { kit } = await open({ coins: 0 });
+    fireEvent.changeText(screen.getByTestId('question-field'), 'Waiting');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(kit.sent).toEqual([]);
+    expect(screen.getByText('Watch an ad')).toBeTruthy();
+    fireEvent.press(screen.getByText('Watch an ad'));
+    await settle();
+    expect(kit.sent).toHaveLength(1);
+    expect(kit.sent[0][1]).toEqual({ role: 'user', content: 'Waiting' });
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('1');
+  });
+});
