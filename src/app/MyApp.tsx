@@ -8,7 +8,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
-import { adSdkReady } from '../core/ads/adSdkReady';
 import { AppOpenAds, lifecycleFromAppState } from '../core/ads/AppOpenAds';
 import { AdOverlay } from '../ui/components/AdOverlay';
 import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
@@ -49,7 +48,7 @@ function navigationTheme(theme: Theme): NavigationTheme {
  * every return to the foreground.
  */
 function useAppOpenAds(): void {
-  const { adSdk, settings, logger } = useServices();
+  const { adSdk, adSdkReady, settings, logger } = useServices();
   const [ads] = useState(
     () =>
       new AppOpenAds({

@@ -1,28 +1,58 @@
-import * as Crypto from 'expo-crypto';
-
 import type { Settings } from '../config/parseSettings';
-import { ChatBotAIGPT } from '../core/chat/ChatBotAIGPT';
+import { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import { ChatBotStore } from '../core/chat/ChatBotStore';
-import { CompletionClient } from '../core/service/CompletionClient';
-import { ControllerRegistry } from '../core/ControllerRegistry';
-import { LocalStore } from '../core/store/LocalStore';
-import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
+import { sendMessage } from '../core/chat/requestAssembly';
 import { RewardCounterController } from '../core/coins/RewardCounterController';
+import { ControllerRegistry } from '../core/ControllerRegistry';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
-import { createAdSdk } from '../platform/AdSdk';
-import { createClipboard } from '../platform/Clipboard';
-import { createFileSystem } from '../platform/FileSystem';
-import { createLinkLauncher } from '../platform/LinkLauncher';
-import type { AdSdk, Logger, PushSdk } from '../platform/ports';
-import { createAsyncStoragePreferences } from '../platform/Preferences';
-import { createPushSdk } from '../platform/PushSdk';
-import { createRemoteKeySource } from '../platform/RemoteKeySource';
-import { createSecureStorage } from '../platform/SecureStorage';
-import { createShareSheet } from '../platform/ShareSheet';
-import { createSpeechEngine } from '../platform/Speech';
+import { bindProcessServices } from '../core/processServices';
+import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
+import { CompletionClient } from '../core/service/CompletionClient';
+import { LocalStore } from '../core/store/LocalStore';
+import type {
+  AdSdk,
+  Clipboard,
+  Clock,
+  FileSystem,
+  LinkLauncher,
+  Logger,
+  PreferencesProvider,
+  PushSdk,
+  RemoteKeySource,
+  ScheduleTimer,
+  SecureStorage,
+  ShareSheet,
+  SpeechEngine,
+  UuidSource,
+} from '../platform/ports';
+import { createToastStyle } from '../ui/components/toastStyle';
 import type { AppServices } from '../ui/services';
 
-/** Everything start-up creates: the screens' services and what only start-up touches. */
+/**
+ * Everything the app needs from its platform, one adapter per port:
+ * `createPlatformPorts` gives this device's, tests give fakes.
+ */
+export interface AppPorts {
+  logger: Logger;
+  clock: Clock;
+  uuid: UuidSource;
+  scheduleTimer: ScheduleTimer;
+  fetch: typeof fetch;
+  fileSystem: FileSystem;
+  secureStorage: SecureStorage;
+  /** Null when no remote configuration is deployed: the key fetch is skipped. */
+  remoteKeySource: RemoteKeySource | null;
+  preferences: PreferencesProvider;
+  adSdk: AdSdk;
+  pushSdk: PushSdk;
+  clipboard: Clipboard;
+  share: ShareSheet;
+  links: LinkLauncher;
+  /** A new speech engine; each conversation screen owns one. */
+  createSpeechEngine: () => SpeechEngine;
+}
+
+/** Everything the composition creates: the screens' services and what only start-up touches. */
 export interface AppComposition {
   services: AppServices;
   localStore: LocalStore;
@@ -31,64 +61,58 @@ export interface AppComposition {
   adSdk: AdSdk;
 }
 
-/** The debug log. Nothing passed to it carries a service key. */
-export const consoleLogger: Logger = {
-  log: (line) => console.log(`[Parlavo] ${line}`),
-  error: (line) => console.error(`[Parlavo] ${line}`),
-};
-
 /**
  * The composition root: the single instance of every shared object, over
- * this platform's adapters. Creating it opens nothing; start-up does that
- * in its order (the local store before anything reads it).
+ * the given ports, and the process-wide holders bound to them. Creating it
+ * opens nothing; start-up does that in its order (the local store before
+ * anything reads it, the keys before the first question).
  */
-export function createAppServices(
-  settings: Settings,
-  logger: Logger = consoleLogger,
-): AppComposition {
-  const localStore = new LocalStore(createFileSystem(), logger);
-  // Bound: the browser's fetch refuses to run as a method of another object.
-  const client = new CompletionClient({
-    fetch: (input, init) => fetch(input, init),
-    baseUrl: settings.openAIBaseUrl,
-  });
+export function createAppServices(settings: Settings, ports: AppPorts): AppComposition {
+  const { logger, clock } = ports;
+  const localStore = new LocalStore(ports.fileSystem, logger);
+  const client = new CompletionClient({ fetch: ports.fetch, baseUrl: settings.openAIBaseUrl });
   const keys = createServiceKeys({
-    secureStorage: createSecureStorage(),
+    secureStorage: ports.secureStorage,
     localStore,
     client,
-    remote: createRemoteKeySource(settings.firebase),
+    remote: ports.remoteKeySource,
     logger,
   });
-  ChatBotAIGPT.configure({ storage: localStore, client, keys });
+  const adSdkReady = new AdSdkReadyFlag();
+  bindProcessServices({
+    storage: localStore,
+    client,
+    keys,
+    links: ports.links,
+    logger,
+    adSdkReady,
+  });
 
-  const preferences = createAsyncStoragePreferences(logger);
-  const adSdk = createAdSdk({ simulatorFill: settings.adSimulatorFill });
   const registry = new ControllerRegistry();
-  const clipboard = createClipboard();
-  const clock = () => Date.now();
   let chatStore: ChatBotStore | undefined;
-
   const services: AppServices = {
     settings,
     logger,
     clock,
-    uuid: () => Crypto.randomUUID(),
-    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    uuid: ports.uuid,
+    scheduleTimer: ports.scheduleTimer,
     // Created on first use, which comes after start-up opened the local store.
     chatStore: () => (chatStore ??= new ChatBotStore(localStore, clock, logger)),
     registry,
     coins: () =>
-      registry.put(RewardCounterController, () => new RewardCounterController(preferences)),
-    preferences,
-    adSdk,
+      registry.put(RewardCounterController, () => new RewardCounterController(ports.preferences)),
+    preferences: ports.preferences,
+    adSdk: ports.adSdk,
+    adSdkReady,
+    toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),
-    sendMessage: (messages) => ChatBotAIGPT.sendMessage(messages),
-    getCacheOpenAIKey: () => ChatBotAIGPT.getCacheOpenAIKey(),
-    setOpenAIKey: (text) => ChatBotAIGPT.setOpenAIKey(text),
-    clipboard,
-    share: createShareSheet(clipboard),
-    links: createLinkLauncher(),
-    createSpeechEngine,
+    sendMessage: (messages) => sendMessage(client, messages),
+    getCacheOpenAIKey: () => keys.getCacheOpenAIKey(),
+    setOpenAIKey: (text) => keys.setOpenAIKey(text),
+    clipboard: ports.clipboard,
+    share: ports.share,
+    links: ports.links,
+    createSpeechEngine: ports.createSpeechEngine,
   };
-  return { services, localStore, keys, pushSdk: createPushSdk(logger), adSdk };
+  return { services, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
 }

@@ -3,16 +3,15 @@ import { createElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
 import { getSettings } from '../config/settings';
-import { adSdkReady } from '../core/ads/adSdkReady';
 import { startUp } from '../core/startup/startUp';
 import { AdSimulator } from '../platform/AdSimulator';
+import { configLoading } from '../ui/components/toastStyle';
 import { AppRoot } from './AppRoot';
-import { configLoading } from '../ui/components/Toast';
-import { consoleLogger, createAppServices } from './createAppServices';
+import { createAppServices } from './createAppServices';
+import { consoleLogger, createPlatformPorts } from './platformPorts';
 import type { RootSlot } from './RootSlot';
 import { setUpLottie } from './setUpLottie';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
-import { Utils } from '../ui/navigation/Utils';
 
 /**
  * Process entry point: brings the platform services up, then shows the app
@@ -21,17 +20,18 @@ import { Utils } from '../ui/navigation/Utils';
 export async function main(root: RootSlot): Promise<void> {
   const settings = getSettings();
   const logger = consoleLogger;
-  const { services, localStore, keys, pushSdk, adSdk } = createAppServices(settings, logger);
+  const { services, localStore, keys, pushSdk, adSdk } = createAppServices(
+    settings,
+    createPlatformPorts(settings, logger),
+  );
   const firebase = settings.firebase;
 
   await startUp({
     logger,
     bindToolkit: () => {
       // React Native binds itself when the bundle loads; what is ours to set
-      // up before any view exists is the error handler, the link helper and
-      // the animation player.
+      // up before any view exists is the error handler and the animation player.
       installUncaughtErrorHandler(logger);
-      Utils.configure(services.links, logger);
       setUpLottie();
     },
     initializeFirebase: firebase ? () => void initializeApp(firebase) : null,
@@ -41,13 +41,13 @@ export async function main(root: RootSlot): Promise<void> {
     adSdk,
     // The simulator needs no key; the real SDK cannot start without one.
     adSdkKey: settings.appLovinSdkKey ?? (adSdk instanceof AdSimulator ? '' : null),
-    markAdSdkReady: () => adSdkReady.markReady(),
+    markAdSdkReady: () => services.adSdkReady.markReady(),
     setStatusBarStyle: () => {
       // Only Android lets an app colour the status bar's background.
       if (Platform.OS === 'android') StatusBar.setBackgroundColor('#000000');
     },
     startUpKeys: () => keys.startUp(),
     runApp: () => root.show(createElement(AppRoot, { services })),
-    configLoading,
+    configLoading: () => configLoading(services.toastStyle),
   });
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
@@ -19,10 +20,11 @@ import type {
   SpeechEngine,
   UuidSource,
 } from '../platform/ports';
+import type { ToastStyle } from './components/toastStyle';
 
 /**
  * The single instances the composition root creates and every screen shares.
- * Screens read them through `useServices()`; tests provide their own.
+ * Screens read them through `useServices()`; tests compose them over fakes.
  */
 export interface AppServices {
   settings: Settings;
@@ -37,6 +39,10 @@ export interface AppServices {
   coins: () => RewardCounterController;
   preferences: PreferencesProvider;
   adSdk: AdSdk;
+  /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
+  adSdkReady: AdSdkReadyFlag;
+  /** The toast overlay's look; start-up's `configLoading` sets the app's values. */
+  toastStyle: ToastStyle;
   /** `globalQuestionInputKey`: the live input bar of the open conversation screen. */
   questionInput: QuestionInputHandle;
   sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;

@@ -1,4 +1,4 @@
-import { RecordingLogger } from '../../../test/renderWithServices';
+import { RecordingLogger } from '../../../test/fakes/RecordingLogger';
 import { CouldNotLaunchError } from '../../core/links/CouldNotLaunchError';
 import { installUncaughtErrorHandler } from '../uncaughtErrors';
 

@@ -3,7 +3,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { createTestServices, renderWithServices } from '../../../test/renderWithServices';
+import { createTestServices } from '../../../test/createTestServices';
+import { renderWithServices } from '../../../test/renderWithServices';
 import { AppText } from '../components/AppText';
 import { useToast } from '../components/Toast';
 import type { RootStackParamList } from '../navigation/types';
@@ -28,8 +29,8 @@ function Probe() {
 
 describe('renderWithServices', () => {
   it('provides the theme, toasts and a navigation stack', async () => {
-    const kit = createTestServices();
-    renderWithServices(<Probe />, { services: kit, withNavigation: true, theme: 'light' });
+    const kit = await createTestServices();
+    await renderWithServices(<Probe />, { services: kit, withNavigation: true, theme: 'light' });
     expect(screen.getByText('light')).toBeTruthy();
     fireEvent.press(screen.getByText('toast'));
     expect(await screen.findByText('Hello toast')).toBeTruthy();

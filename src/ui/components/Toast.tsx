@@ -5,39 +5,7 @@ import { ToastController } from '../../core/toast/ToastController';
 import { useServices } from '../services';
 import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
-
-/** The overlay's look and timing; `configLoading` sets the app's values once at start. */
-export interface ToastStyle {
-  /** Whether the screen beneath is dimmed. */
-  mask: 'none' | 'black';
-  style: 'dark' | 'light';
-  radius: number;
-  displayMs: number;
-  /** While a toast shows, touches never reach the screen beneath. */
-  blocksTouches: boolean;
-}
-
-// The values a toast has before `configLoading` runs.
-const toastStyle: ToastStyle = {
-  mask: 'black',
-  style: 'light',
-  radius: 5,
-  displayMs: 2000,
-  blocksTouches: false,
-};
-
-/** Sets the defaults of the app-wide toast overlay. */
-export function configLoading(): void {
-  toastStyle.mask = 'none';
-  toastStyle.style = 'dark';
-  toastStyle.radius = 10;
-  toastStyle.displayMs = 1000;
-  toastStyle.blocksTouches = true;
-}
-
-export function currentToastStyle(): Readonly<ToastStyle> {
-  return toastStyle;
-}
+import type { ToastStyle } from './toastStyle';
 
 export interface ToastApi {
   /** Shows `text`; a tap anywhere dismisses it. */
@@ -53,25 +21,30 @@ export function useToast(): ToastApi {
 }
 
 export function ToastProvider({ children }: { children: ReactNode }) {
-  const { scheduleTimer } = useServices();
+  const { scheduleTimer, toastStyle } = useServices();
   const [controller] = useState(() => new ToastController(scheduleTimer));
   const api = useMemo<ToastApi>(
     () => ({ show: (text) => controller.show(text, toastStyle.displayMs) }),
-    [controller],
+    [controller, toastStyle],
   );
   return (
     <ToastContext.Provider value={api}>
       {children}
-      <ToastOverlay controller={controller} />
+      <ToastOverlay controller={controller} look={toastStyle} />
     </ToastContext.Provider>
   );
 }
 
-function ToastOverlay({ controller }: { controller: ToastController }) {
+function ToastOverlay({
+  controller,
+  look,
+}: {
+  controller: ToastController;
+  look: Readonly<ToastStyle>;
+}) {
   useObserved(controller);
   const toast = controller.current;
   if (toast === null) return null;
-  const look = toastStyle;
   const dark = look.style === 'dark';
   // A modal of its own, so the toast also lies above an open dialog.
   return (

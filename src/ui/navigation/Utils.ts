@@ -1,24 +1,16 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { launchURL, type LaunchOptions } from '../../core/links/launchURL';
-import type { LinkLauncher, Logger } from '../../platform/ports';
+import { processServices } from '../../core/processServices';
 import type { RootStackParamList } from './types';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
 /**
- * Static navigation and link helpers. The root configures the link launcher
- * once; nothing else here holds state.
+ * Static navigation and link helpers. They hold no state: links go to the
+ * link launcher the composition root created.
  */
 export class Utils {
-  private static _links: LinkLauncher | null = null;
-  private static _logger: Logger | undefined;
-
-  static configure(links: LinkLauncher, logger?: Logger): void {
-    Utils._links = links;
-    Utils._logger = logger;
-  }
-
   /** Opens `screen` as a full page on top of the current one, with the platform's transition. */
   static jumpPage<K extends keyof RootStackParamList>(
     navigation: AppNavigation,
@@ -42,9 +34,7 @@ export class Utils {
    * <address>" after `onLaunchFail` when none can open it.
    */
   static launchURL(address: string, options: LaunchOptions = {}): Promise<void> {
-    const links = Utils._links;
-    if (links === null)
-      return Promise.reject(new Error('Utils.launchURL is used before configure'));
-    return launchURL(links, address, options, Utils._logger);
+    const { links, logger } = processServices();
+    return launchURL(links, address, options, logger);
   }
 }

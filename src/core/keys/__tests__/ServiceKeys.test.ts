@@ -6,6 +6,8 @@ import { OpenAITestServer } from '../../../../test/fixtures/openaiServer';
 import { createNodeFileSystem } from '../../../platform/FileSystem.node';
 import type { Logger, RemoteKeySource } from '../../../platform/ports';
 import { MemorySecureStorage } from '../../../platform/SecureStorage.memory';
+import { AdSdkReadyFlag } from '../../ads/adSdkReady';
+import { bindProcessServices } from '../../processServices';
 import { ChatBotAIGPT } from '../../chat/ChatBotAIGPT';
 import { ChatBotStore } from '../../chat/ChatBotStore';
 import { CompletionClient } from '../../service/CompletionClient';
@@ -272,7 +274,6 @@ describe('a whole exchange with a sentinel key', () => {
     server = await OpenAITestServer.start();
   });
   afterEach(async () => {
-    ChatBotAIGPT.resetForTests();
     await server.close();
     await rm(dir, { recursive: true, force: true });
     jest.restoreAllMocks();
@@ -309,7 +310,14 @@ describe('a whole exchange with a sentinel key', () => {
       remote: { fetchApiKey: async () => SENTINEL },
       logger,
     });
-    ChatBotAIGPT.configure({ storage: localStore, client, keys });
+    bindProcessServices({
+      storage: localStore,
+      client,
+      keys,
+      links: { canOpen: async () => false, open: async () => {} },
+      logger,
+      adSdkReady: new AdSdkReadyFlag(),
+    });
     await keys.startUp();
     expect(ChatBotAIGPT.chatGptToken).toBe(SENTINEL);
     // The user returns to the provisioned key.

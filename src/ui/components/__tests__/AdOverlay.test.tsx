@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import type { FullScreenAdListener } from '../../../platform/ports';
 import { AdOverlay } from '../AdOverlay';
 
@@ -22,10 +23,10 @@ describe('AdOverlay', () => {
     ['interstitial', 'Interstitial'],
     ['appOpen', 'App open'],
   ] as const)('covers the app with a marked %s test ad until "Close ad"', async (format, label) => {
-    const kit = createTestServices();
+    const kit = await createTestServices();
     const events: string[] = [];
     const sdk = kit.adSdk;
-    renderWithServices(<AdOverlay />, { services: kit });
+    await renderWithServices(<AdOverlay />, { services: kit });
     expect(screen.queryByText('Test ad')).toBeNull();
 
     if (format === 'interstitial') {

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import type { ChatRecord } from '../../../core/types';
 import { ChatBotQuestionInput } from '../ChatBotQuestionInput';
 import { EarnCoinsDialogProvider } from '../EarnCoinsDialog';
@@ -10,9 +11,9 @@ const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 /** The live bar of a new conversation, as the conversation screen shows it. */
 async function renderLiveBar() {
-  const kit = createTestServices();
+  const kit = await createTestServices();
   const chat = kit.services.chatStore().getChatById('chat', 'c1');
-  renderWithServices(
+  await renderWithServices(
     <EarnCoinsDialogProvider>
       <ChatBotQuestionInput chat={chat} focusOnOpen={false} inputEnabled />
     </EarnCoinsDialogProvider>,
@@ -46,9 +47,9 @@ describe('ChatBotQuestionInput', () => {
   });
 
   it('the disabled copy neither edits nor sends, and is not the live bar', async () => {
-    const kit = createTestServices({ preferences: { counter: 0 } });
+    const kit = await createTestServices({ preferences: { counter: 0 } });
     const onPress = jest.fn();
-    renderWithServices(
+    await renderWithServices(
       <Pressable onPress={onPress} testID="beneath">
         <ChatBotQuestionInput chat={{} as ChatRecord} focusOnOpen inputEnabled={false} />
       </Pressable>,

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { ChatRecord } from '../../../core/types';
 import { TimeUtilsChatBot } from '../../../core/chat/TimeUtilsChatBot';
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { storedChat } from '../../screens/__tests__/chatRecords';
 import { ChatCard, type ChatCardVariant } from '../ChatCard';
 
@@ -35,8 +36,8 @@ describe('ChatCard', () => {
     'the %s: its open button and its bin are separate controls, side by side',
     async (_case, variant, record, label) => {
       const onDelete = jest.fn();
-      renderWithServices(<ChatCard record={record} variant={variant} onDelete={onDelete} />, {
-        services: createTestServices({ store: { chatList: [record] } }),
+      await renderWithServices(<ChatCard record={record} variant={variant} onDelete={onDelete} />, {
+        services: await createTestServices({ store: { chatList: [record] } }),
         withNavigation: true,
       });
       const card = screen.getByTestId(`chat-card-${record.id}`);

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal, Pressable, Text } from 'react-native';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices, type TestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import type { EarnCoinsUseKind } from '../../../core/coins/earnCoins';
 import { EarnCoinsDialogProvider, useEarnCoinsDialog } from '../EarnCoinsDialog';
 
@@ -17,9 +18,9 @@ function Opener({ kind, onContinue }: { kind: EarnCoinsUseKind; onContinue: () =
 }
 
 async function openDialog(kind: EarnCoinsUseKind = 'submission') {
-  const kit = createTestServices({ preferences: { counter: 0 } });
+  const kit = await createTestServices({ preferences: { counter: 0 } });
   const onContinue = jest.fn();
-  renderWithServices(
+  await renderWithServices(
     <EarnCoinsDialogProvider>
       <Opener kind={kind} onContinue={onContinue} />
     </EarnCoinsDialogProvider>,
@@ -31,7 +32,7 @@ async function openDialog(kind: EarnCoinsUseKind = 'submission') {
   return { kit, onContinue };
 }
 
-const coins = (kit: ReturnType<typeof createTestServices>) => kit.services.coins().counter;
+const coins = (kit: TestServices) => kit.services.coins().counter;
 
 describe('EarnCoinsDialog', () => {
   it('the close icon closes it and nothing else happens', async () => {

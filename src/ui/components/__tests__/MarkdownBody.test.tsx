@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { MarkdownBody } from '../MarkdownBody';
 
 type Node = ReturnType<typeof screen.UNSAFE_getAllByType>[number] | string;
@@ -10,15 +11,15 @@ const textOf = (node: Node): string =>
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-function show(value: string) {
-  const kit = createTestServices();
-  renderWithServices(<MarkdownBody value={value} />, { services: kit });
+async function show(value: string) {
+  const kit = await createTestServices();
+  await renderWithServices(<MarkdownBody value={value} />, { services: kit });
   return kit;
 }
 
 describe('MarkdownBody', () => {
-  it('draws bold text without its marks, in the answers text size, not selectable', () => {
-    show('Say **bold** words');
+  it('draws bold text without its marks, in the answers text size, not selectable', async () => {
+    await show('Say **bold** words');
     const bold = screen.getByText('bold');
     const style = StyleSheet.flatten(bold.props.style);
     expect(style.fontWeight).toBe('bold');
@@ -27,14 +28,14 @@ describe('MarkdownBody', () => {
     expect(screen.queryByText(/\*\*/)).toBeNull();
   });
 
-  it('gives paragraphs a line height of 1.5', () => {
-    show('plain words');
+  it('gives paragraphs a line height of 1.5', async () => {
+    await show('plain words');
     const style = StyleSheet.flatten(screen.getByText('plain words').props.style);
     expect(style.lineHeight / style.fontSize).toBeCloseTo(1.5);
   });
 
-  it('draws every text of every kind of block at its designed size, whatever the system setting', () => {
-    show(
+  it('draws every text of every kind of block at its designed size, whatever the system setting', async () => {
+    await show(
       [
         '# Title',
         '',
@@ -69,8 +70,8 @@ describe('MarkdownBody', () => {
     expect(scaled.map(textOf)).toEqual([]);
   });
 
-  it('shows raw HTML as literal text', () => {
-    show('<img src=x onerror="alert(1)">');
+  it('shows raw HTML as literal text', async () => {
+    await show('<img src=x onerror="alert(1)">');
     expect(screen.getByText('<img src=x onerror="alert(1)">')).toBeTruthy();
   });
 
@@ -81,20 +82,20 @@ describe('MarkdownBody', () => {
     ['data:text/html,hi', false],
     ['tel:123', false],
   ])('a tap on a link to %s opens it: %s', async (href, opens) => {
-    const kit = show(`[the link](${href})`);
+    const kit = await show(`[the link](${href})`);
     fireEvent.press(screen.getByText('the link'));
     await settle();
     expect(kit.links.opened).toEqual(opens ? [href] : []);
   });
 
-  it('shows an image from anywhere but the web as its description only', () => {
-    show('![a picture](javascript:alert(1))');
+  it('shows an image from anywhere but the web as its description only', async () => {
+    await show('![a picture](javascript:alert(1))');
     expect(screen.getByText('a picture')).toBeTruthy();
     expect(screen.queryByTestId('react-native-marked-md-image')).toBeNull();
   });
 
-  it('does not fetch SVG images', () => {
-    show('![drawing](https://example.com/x.svg)');
+  it('does not fetch SVG images', async () => {
+    await show('![drawing](https://example.com/x.svg)');
     expect(screen.getByText('drawing')).toBeTruthy();
     expect(screen.queryByTestId('react-native-marked-md-svg')).toBeNull();
   });

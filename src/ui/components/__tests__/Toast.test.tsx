@@ -27,8 +27,8 @@ describe('Toast', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('is gone after 1 second', () => {
-    renderWithServices(<Page />);
+  it('is gone after 1 second', async () => {
+    await renderWithServices(<Page />);
     fireEvent.press(screen.getByText('copy'));
     expect(screen.getByText('Copy successfully!')).toBeTruthy();
     act(() => jest.advanceTimersByTime(999));
@@ -37,8 +37,8 @@ describe('Toast', () => {
     expect(screen.queryByText('Copy successfully!')).toBeNull();
   });
 
-  it('a tap while it shows dismisses it and does not reach the control beneath', () => {
-    renderWithServices(<Page />);
+  it('a tap while it shows dismisses it and does not reach the control beneath', async () => {
+    await renderWithServices(<Page />);
     fireEvent.press(screen.getByText('copy'));
     // The toast lies in a modal of its own over the whole screen.
     expect(screen.UNSAFE_getByType(Modal).props.transparent).toBe(true);

@@ -35,15 +35,15 @@ describe('BottomNevBar', () => {
     mockLog.length = 0;
   });
 
-  it('starts on the first tab and has the three labelled tabs', () => {
-    renderWithServices(<BottomNevBar />);
+  it('starts on the first tab and has the three labelled tabs', async () => {
+    await renderWithServices(<BottomNevBar />);
     expect(screen.getByText('home screen, 0 taps')).toBeTruthy();
     for (const name of ['Chat', 'Categories', 'Settings']) expect(tab(name)).toBeTruthy();
     expect(tab('Chat').props.accessibilityState).toMatchObject({ selected: true });
   });
 
-  it('keeps only the current tab’s screen and recreates a screen when its tab comes back', () => {
-    renderWithServices(<BottomNevBar />);
+  it('keeps only the current tab’s screen and recreates a screen when its tab comes back', async () => {
+    await renderWithServices(<BottomNevBar />);
     fireEvent.press(tab('Categories'));
     fireEvent.press(screen.getByText('category screen, 0 taps'));
     expect(screen.getByText('category screen, 1 taps')).toBeTruthy();
@@ -65,8 +65,8 @@ describe('BottomNevBar', () => {
     ]);
   });
 
-  it('only redraws on a tap on the current tab', () => {
-    renderWithServices(<BottomNevBar />);
+  it('only redraws on a tap on the current tab', async () => {
+    await renderWithServices(<BottomNevBar />);
     fireEvent.press(screen.getByText('home screen, 0 taps'));
     fireEvent.press(tab('Chat'));
     expect(screen.getByText('home screen, 1 taps')).toBeTruthy();

@@ -2,19 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { chatModelList } from '../../../core/chat/chatModels';
 import { COUNTER_KEY } from '../../../core/coins/RewardCounterController';
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { EarnCoinsDialogProvider } from '../../components/EarnCoinsDialog';
 import { CategoryScreen } from '../CategoryScreen';
 import { fiveChats, storedChat } from './chatRecords';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-function renderCategory(options: { chatList?: unknown[]; counter?: number } = {}) {
-  const kit = createTestServices({
+async function renderCategory(options: { chatList?: unknown[]; counter?: number } = {}) {
+  const kit = await createTestServices({
     store: { chatList: (options.chatList ?? []) as never },
     preferences: options.counter === undefined ? {} : { [COUNTER_KEY]: options.counter },
   });
-  renderWithServices(
+  await renderWithServices(
     <EarnCoinsDialogProvider>
       <CategoryScreen />
     </EarnCoinsDialogProvider>,
@@ -33,7 +34,7 @@ function cardQuestions(): string[] {
 describe('CategoryScreen', () => {
   it('without conversations shows no history block, only the banner, "Categories" and every assistant', async () => {
     // A damaged entry is not a conversation and must not bring the block back.
-    renderCategory({ chatList: [{ id: 'broken' }] });
+    await renderCategory({ chatList: [{ id: 'broken' }] });
     await settle();
 
     expect(screen.queryByText('History')).toBeNull();
@@ -49,7 +50,7 @@ describe('CategoryScreen', () => {
     [[storedChat('only', 5, 'Question only')], ['Question only']],
     [fiveChats(), ['Question 5', 'Question 4']],
   ])('shows at most the two newest conversations, newest first', async (chatList, expected) => {
-    renderCategory({ chatList });
+    await renderCategory({ chatList });
     await settle();
     expect(screen.getByText('History')).toBeTruthy();
     expect(cardQuestions()).toEqual(expected);
@@ -57,7 +58,7 @@ describe('CategoryScreen', () => {
   });
 
   it('"See All" with coins opens the history and spends one', async () => {
-    const kit = renderCategory({ chatList: fiveChats(), counter: 3 });
+    const kit = await renderCategory({ chatList: fiveChats(), counter: 3 });
     await settle();
 
     fireEvent.press(screen.getByText('See All'));
@@ -68,7 +69,7 @@ describe('CategoryScreen', () => {
   });
 
   it('"See All" without coins offers the dialog; "Watch an ad" opens the history and leaves one coin', async () => {
-    const kit = renderCategory({ chatList: fiveChats(), counter: 0 });
+    const kit = await renderCategory({ chatList: fiveChats(), counter: 0 });
     await settle();
 
     fireEvent.press(screen.getByText('See All'));
@@ -82,7 +83,7 @@ describe('CategoryScreen', () => {
   });
 
   it('a catalogue card opens a new conversation with that assistant, a new one per tap', async () => {
-    const kit = renderCategory();
+    const kit = await renderCategory();
     await settle();
     const entry = chatModelList[9];
 
@@ -101,7 +102,7 @@ describe('CategoryScreen', () => {
   it('a conversation card repairs interrupted answers and reopens its conversation', async () => {
     const record = storedChat('interrupted', 10, 'Question asked');
     record.messages[1] = { role: 'generating', content: '' };
-    renderCategory({ chatList: [record] });
+    const kit = await renderCategory({ chatList: [record] });
     await settle();
 
     fireEvent.press(screen.getByText('Question asked'));
@@ -110,19 +111,21 @@ describe('CategoryScreen', () => {
     expect(
       screen.getByText('ChatIn {"id":"interrupted","focusOnOpen":false,"type":"chat"}'),
     ).toBeTruthy();
-    expect(record.messages[1]).toEqual({ role: 'error', content: 'Request timeout' });
+    const repaired = { role: 'error', content: 'Request timeout' };
+    expect(kit.services.chatStore().chatList).toMatchObject([{ messages: [{}, repaired] }]);
   });
 
   it('the delete dialog keeps the conversation on "Cancel" and removes it everywhere on "Confirm"', async () => {
-    const kit = renderCategory({ chatList: [storedChat('a', 1, 'Question a')] });
+    const kit = await renderCategory({ chatList: [storedChat('a', 1, 'Question a')] });
     await settle();
+    const writes = jest.spyOn(kit.localStore, 'write');
 
     fireEvent.press(screen.getByLabelText('Delete conversation'));
     expect(screen.getByText('Confirm deletion?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(screen.queryByText('Confirm deletion?')).toBeNull();
-    expect(kit.keyValueStore.writes).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
     expect(cardQuestions()).toEqual(['Question a']);
 
     // A tap beside the dialog closes it the same way.
@@ -130,14 +133,16 @@ describe('CategoryScreen', () => {
     fireEvent.press(screen.getByTestId('dialog-barrier'));
     await settle();
     expect(screen.queryByText('Confirm deletion?')).toBeNull();
-    expect(kit.keyValueStore.writes).toEqual([]);
+    expect(writes).not.toHaveBeenCalled();
 
     fireEvent.press(screen.getByLabelText('Delete conversation'));
     fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
     expect(screen.queryByText('Confirm deletion?')).toBeNull();
     expect(kit.services.chatStore().chatList).toEqual([]);
-    expect(kit.keyValueStore.writes.map((w) => w.json)).toEqual(['[]']);
+    expect(writes.mock.calls.map(([key, value]) => [key, JSON.stringify(value)])).toEqual([
+      ['chatList', '[]'],
+    ]);
     // The last conversation gone, the block goes with it.
     expect(screen.queryByText('History')).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { ChatHomeScreen } from '../ChatHomeScreen';
 import { storedChat } from './chatRecords';
 
@@ -10,8 +11,8 @@ describe('ChatHomeScreen', () => {
   it('a tap on the input bar repairs interrupted answers and opens a new general conversation', async () => {
     const record = storedChat('old', 1, 'Question old');
     record.messages[1] = { role: 'generating', content: '' };
-    const kit = createTestServices({ store: { chatList: [record] } });
-    renderWithServices(<ChatHomeScreen />, { services: kit, withNavigation: true });
+    const kit = await createTestServices({ store: { chatList: [record] } });
+    await renderWithServices(<ChatHomeScreen />, { services: kit, withNavigation: true });
     await settle();
     expect(screen.getByText('Type hear to get answer')).toBeTruthy();
     expect(screen.getByText('Ask any interesting questions.')).toBeTruthy();
@@ -24,6 +25,7 @@ describe('ChatHomeScreen', () => {
         'ChatIn {"id":"00000000-0000-4000-8000-000000000001","focusOnOpen":true,"type":"chat"}',
       ),
     ).toBeTruthy();
-    expect(record.messages[1]).toEqual({ role: 'error', content: 'Request timeout' });
+    const repaired = { role: 'error', content: 'Request timeout' };
+    expect(kit.services.chatStore().chatList).toMatchObject([{ messages: [{}, repaired] }]);
   });
 });

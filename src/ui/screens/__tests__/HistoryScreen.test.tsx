@@ -6,7 +6,8 @@ import { Pressable } from 'react-native';
 
 import type { ChatRecord } from '../../../core/types';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { AppText } from '../../components/AppText';
 import type { RootStackParamList } from '../../navigation/types';
 import { HistoryScreen } from '../HistoryScreen';
@@ -25,8 +26,8 @@ function Beneath() {
 }
 
 async function openHistory(chatList: unknown[]) {
-  const kit = createTestServices({ store: { chatList: chatList as never } });
-  renderWithServices(<Beneath />, {
+  const kit = await createTestServices({ store: { chatList: chatList as never } });
+  await renderWithServices(<Beneath />, {
     services: kit,
     withNavigation: { screens: { History: HistoryScreen } },
   });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { parseSettings } from '../../../config/parseSettings';
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { Utils } from '../../navigation/Utils';
 import { MoreScreen } from '../MoreScreen';
 
@@ -16,10 +17,8 @@ const configured = parseSettings({
 });
 
 async function renderMore(options: { ownKey?: string; theme?: 'light' | 'dark' } = {}) {
-  const kit = createTestServices({ overrides: { settings: configured } });
-  kit.ownKey = options.ownKey ?? '';
-  Utils.configure(kit.links, kit.logger);
-  const result = renderWithServices(<MoreScreen />, {
+  const kit = await createTestServices({ settings: configured, ownKey: options.ownKey });
+  const result = await renderWithServices(<MoreScreen />, {
     services: kit,
     withNavigation: true,
     theme: options.theme ?? 'dark',
@@ -94,16 +93,9 @@ describe('MoreScreen', () => {
     });
 
     it('a failed store is not reported as success and leaves the dialog open', async () => {
-      const kit = createTestServices({
-        overrides: {
-          settings: configured,
-          setOpenAIKey: async () => {
-            throw new Error('secure storage unavailable');
-          },
-        },
-      });
-      Utils.configure(kit.links, kit.logger);
-      renderWithServices(<MoreScreen />, { services: kit, withNavigation: true });
+      const kit = await createTestServices({ settings: configured });
+      kit.secureStorage.failWrites = true;
+      await renderWithServices(<MoreScreen />, { services: kit, withNavigation: true });
       await settle();
       fireEvent.changeText(await openKeyDialog(), 'sk-x');
       fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));

@@ -1,13 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { createTestServices, renderWithServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
+import { renderWithServices } from '../../../../test/renderWithServices';
 import { RewardCoinScreen } from '../RewardCoinScreen';
 
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 async function open(counter?: number) {
-  const kit = createTestServices({ preferences: counter === undefined ? {} : { counter } });
-  renderWithServices(<RewardCoinScreen />, { services: kit, withNavigation: true });
+  const kit = await createTestServices({ preferences: counter === undefined ? {} : { counter } });
+  await renderWithServices(<RewardCoinScreen />, { services: kit, withNavigation: true });
   await settle();
   return kit;
 }

@@ -26,8 +26,8 @@ jest.mock('lottie-react-native', () => {
   return { __esModule: true, default: LottieView };
 });
 
-function renderSplash() {
-  return renderWithServices(<SplashScreen />, {
+async function renderSplash() {
+  return await renderWithServices(<SplashScreen />, {
     withNavigation: { route: 'Splash' },
   });
 }
@@ -39,8 +39,8 @@ describe('SplashScreen', () => {
   });
   afterEach(() => jest.useRealTimers());
 
-  it('shows the name only once the animation has loaded, then replaces itself by the tabs 3 s later', () => {
-    renderSplash();
+  it('shows the name only once the animation has loaded, then replaces itself by the tabs 3 s later', async () => {
+    await renderSplash();
     expect(screen.queryByText('Parlavo')).toBeNull();
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.queryByText('Parlavo')).toBeNull();
@@ -57,8 +57,8 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('Parlavo')).toBeNull();
   });
 
-  it('plays the teal-recoloured file, spread over the 3 seconds', () => {
-    renderSplash();
+  it('plays the teal-recoloured file, spread over the 3 seconds', async () => {
+    await renderSplash();
     const source = mockPlayer.source as {
       layers: { nm: string }[];
       fr: number;
@@ -71,8 +71,8 @@ describe('SplashScreen', () => {
     expect(JSON.stringify(source)).toContain('[0,0.588,0.533,1]');
   });
 
-  it('still ends 3 seconds after the file failed to load', () => {
-    renderSplash();
+  it('still ends 3 seconds after the file failed to load', async () => {
+    await renderSplash();
     act(() => mockPlayer.onAnimationFailure?.('bad file'));
     expect(screen.getByText('Parlavo')).toBeTruthy();
     act(() => jest.advanceTimersByTime(3000));

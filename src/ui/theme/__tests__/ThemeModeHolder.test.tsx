@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { createTestServices } from '../../../../test/renderWithServices';
+import { createTestServices } from '../../../../test/createTestServices';
 import { AppearanceController } from '../../../core/appearance/AppearanceController';
 import { ServicesProvider } from '../../services';
 import { ThemeModeHolder, useAppearance } from '../ThemeModeHolder';
@@ -15,11 +15,11 @@ function Page() {
   );
 }
 
-function renderHolder(
+async function renderHolder(
   preferences: Record<string, boolean> = {},
   scheme: 'light' | 'dark' = 'light',
 ) {
-  const kit = createTestServices({ preferences });
+  const kit = await createTestServices({ preferences });
   const controller = new AppearanceController(kit.services.preferences, scheme);
   render(
     <ServicesProvider services={kit.services}>
@@ -35,7 +35,7 @@ const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 describe('ThemeModeHolder', () => {
   it('shows nothing of the app until the stored appearance has been read', async () => {
-    renderHolder({ is_dark: true });
+    await renderHolder({ is_dark: true });
     expect(screen.queryByText(/light|dark/)).toBeNull();
     await settle();
     expect(screen.getByText('light #FFFFFF')).toBeTruthy();
@@ -45,7 +45,7 @@ describe('ThemeModeHolder', () => {
     ['light', 'dark #0E0E0F'],
     ['dark', 'light #FFFFFF'],
   ] as const)('on a new installation with a %s platform shows %s', async (scheme, shown) => {
-    renderHolder({}, scheme);
+    await renderHolder({}, scheme);
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
   });
@@ -53,7 +53,7 @@ describe('ThemeModeHolder', () => {
   it('switches theme at once, stores the inverted flag and animates the change', async () => {
     jest.useFakeTimers();
     try {
-      const kit = renderHolder();
+      const kit = await renderHolder();
       await act(async () => {
         await jest.runOnlyPendingTimersAsync();
       });

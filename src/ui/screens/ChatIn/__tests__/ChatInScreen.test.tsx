@@ -2,12 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import {
-  createTestServices,
-  fakeCompletion,
-  renderWithServices,
-  type TestServices,
-} from '../../../../../test/renderWithServices';
+import { createTestServices, type TestServices } from '../../../../../test/createTestServices';
+import { fakeCompletion } from '../../../../../test/fakes/fakeService';
+import { renderWithServices } from '../../../../../test/renderWithServices';
 import { chatModelList } from '../../../../core/chat/chatModels';
 import type { ChatCompletion } from '../../../../core/service/CompletionClient';
 import type { JsonValue } from '../../../../core/json';
@@ -53,11 +50,11 @@ interface OpenOptions {
 async function open({ type = 'chat', name, coins = 3, messages, kit: given }: OpenOptions = {}) {
   const kit =
     given ??
-    createTestServices({
+    (await createTestServices({
       preferences: { counter: coins },
       store: messages ? { chatList: [storedChat(type, messages)] as JsonValue[] } : {},
-    });
-  const result = renderWithServices(
+    }));
+  const result = await renderWithServices(
     <EarnCoinsDialogProvider>
       <Host />
     </EarnCoinsDialogProvider>,
@@ -199,7 +196,7 @@ describe('ChatInScreen rows', () => {
   });
 
   it('copies an answer once per finished copy and confirms with a toast', async () => {
-    const kit = createTestServices({
+    const kit = await createTestServices({
       preferences: { counter: 1 },
       store: { chatList: [storedChat('chat', conversation)] as JsonValue[] },
     });
@@ -229,7 +226,7 @@ describe('ChatInScreen rows', () => {
   ] as const)(
     'shares the answer as plain text; when %s (%s), "Copy successfully!" shows: %s',
     async (_name, outcome, toast) => {
-      const kit = createTestServices({
+      const kit = await createTestServices({
         store: { chatList: [storedChat('chat', conversation)] as JsonValue[] },
       });
       kit.share.outcome = outcome;

@@ -1,0 +1,44 @@
+import * as Crypto from 'expo-crypto';
+
+import type { Settings } from '../config/parseSettings';
+import { createAdSdk } from '../platform/AdSdk';
+import { createClipboard } from '../platform/Clipboard';
+import { createFileSystem } from '../platform/FileSystem';
+import { createLinkLauncher } from '../platform/LinkLauncher';
+import type { Logger } from '../platform/ports';
+import { createAsyncStoragePreferences } from '../platform/Preferences';
+import { createPushSdk } from '../platform/PushSdk';
+import { createRemoteKeySource } from '../platform/RemoteKeySource';
+import { createSecureStorage } from '../platform/SecureStorage';
+import { createShareSheet } from '../platform/ShareSheet';
+import { createSpeechEngine } from '../platform/Speech';
+import type { AppPorts } from './createAppServices';
+
+/** The debug log. Nothing passed to it carries a service key. */
+export const consoleLogger: Logger = {
+  log: (line) => console.log(`[Parlavo] ${line}`),
+  error: (line) => console.error(`[Parlavo] ${line}`),
+};
+
+/** This platform's adapters; Metro picks the `.native` or `.web` file of each. */
+export function createPlatformPorts(settings: Settings, logger: Logger = consoleLogger): AppPorts {
+  const clipboard = createClipboard();
+  return {
+    logger,
+    clock: () => Date.now(),
+    uuid: () => Crypto.randomUUID(),
+    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    // Bound: the browser's fetch refuses to run as a method of another object.
+    fetch: (input, init) => fetch(input, init),
+    fileSystem: createFileSystem(),
+    secureStorage: createSecureStorage(),
+    remoteKeySource: createRemoteKeySource(settings.firebase),
+    preferences: createAsyncStoragePreferences(logger),
+    adSdk: createAdSdk({ simulatorFill: settings.adSimulatorFill }),
+    pushSdk: createPushSdk(logger),
+    clipboard,
+    share: createShareSheet(clipboard),
+    links: createLinkLauncher(),
+    createSpeechEngine,
+  };
+}

@@ -1,0 +1,145 @@
+import { createAppServices, type AppComposition } from '../src/app/createAppServices';
+import { parseSettings, type Settings } from '../src/config/parseSettings';
+import type { JsonObject } from '../src/core/json';
+import { USER_KEY_NAME } from '../src/core/keys/ServiceKeys';
+import type { ChatCompletion } from '../src/core/service/CompletionClient';
+import type { LocalStore } from '../src/core/store/LocalStore';
+import type { ChatMessage } from '../src/core/types';
+import { AdSimulator } from '../src/platform/AdSimulator';
+import { MemoryFileSystem } from '../src/platform/FileSystem.memory';
+import {
+  createMemoryPreferencesOver,
+  MemoryPreferencesBackend,
+} from '../src/platform/Preferences.memory';
+import { MemorySecureStorage } from '../src/platform/SecureStorage.memory';
+import { configLoading } from '../src/ui/components/toastStyle';
+import type { AppServices } from '../src/ui/services';
+import { FakeClipboard } from './fakes/FakeClipboard';
+import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
+import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
+import { FakeShareSheet } from './fakes/FakeShareSheet';
+import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
+import { RecordingLogger } from './fakes/RecordingLogger';
+
+export interface TestServicesOptions {
+  /** Preferences present before the app starts, e.g. `{ counter: 0, is_dark: true }`. */
+  preferences?: Record<string, number | boolean>;
+  /** The local store file's content, e.g. `{ chatList: [...] }`. */
+  store?: JsonObject;
+  /** The user's own key in protected storage before the app starts. */
+  ownKey?: string;
+  /** Deployment settings (default: every setting at its default). */
+  settings?: Settings;
+}
+
+/** The composed services and the fakes behind their ports, for a test to drive and inspect. */
+export interface TestServices {
+  services: AppServices;
+  composition: AppComposition;
+  logger: RecordingLogger;
+  fileSystem: MemoryFileSystem;
+  localStore: LocalStore;
+  preferencesBackend: MemoryPreferencesBackend;
+  secureStorage: MemorySecureStorage;
+  adSdk: AdSimulator;
+  clipboard: FakeClipboard;
+  share: FakeShareSheet;
+  links: FakeLinkLauncher;
+  /** Every speech engine handed out, in order. */
+  speechEngines: FakeSpeechEngine[];
+  /** The messages of every request that reached the fake service, in order. */
+  sent: ChatMessage[][];
+  /** How the fake service answers; replace it to answer otherwise or to fail. */
+  answer: (messages: ChatMessage[]) => Promise<ChatCompletion>;
+  /** The user's own key as protected storage holds it; "" when none. */
+  readonly ownKey: string;
+}
+
+/**
+ * The app's own composition over fakes: the real local store on an
+ * in-memory file system, the real keys over in-memory protected storage, the
+ * real completions client over a fetch that plays the service, memory
+ * preferences, an ad simulator whose events arrive on the next microtask,
+ * and recording clipboard, share sheet, links and speech. Start-up's steps
+ * that the screens rely on (the store opened, the key installed, the toast
+ * defaults) have run when it resolves.
+ */
+export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
+  const logger = new RecordingLogger();
+  const fileSystem = new MemoryFileSystem();
+  if (options.store) {
+    const path = `${fileSystem.documentsDirectory()}${fileSystem.separator}parlavo.store`;
+    fileSystem.files.set(path, new TextEncoder().encode(JSON.stringify(options.store)));
+  }
+  const preferencesBackend = new MemoryPreferencesBackend(options.preferences ?? {});
+  const secureStorage = new MemorySecureStorage(
+    options.ownKey === undefined ? {} : { [USER_KEY_NAME]: options.ownKey },
+  );
+  const adSdk = new AdSimulator({
+    latencyMs: 0,
+    schedule: (callback) => void Promise.resolve().then(callback),
+  });
+  const clipboard = new FakeClipboard();
+  const share = new FakeShareSheet();
+  const links = new FakeLinkLauncher();
+  const speechEngines: FakeSpeechEngine[] = [];
+  const sent: ChatMessage[][] = [];
+  let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
+  let uuidCount = 0;
+
+  const composition = createAppServices(options.settings ?? parseSettings({}), {
+    logger,
+    clock: () => Date.now(),
+    uuid: () => {
+      uuidCount += 1;
+      return `00000000-0000-4000-8000-${String(uuidCount).padStart(12, '0')}`;
+    },
+    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    fetch: fakeCompletionsFetch((messages) => {
+      sent.push(messages);
+      return answer(messages);
+    }),
+    fileSystem,
+    secureStorage,
+    remoteKeySource: null,
+    preferences: createMemoryPreferencesOver(preferencesBackend, logger),
+    adSdk,
+    pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
+    clipboard,
+    share,
+    links,
+    createSpeechEngine: () => {
+      const engine = new FakeSpeechEngine();
+      speechEngines.push(engine);
+      return engine;
+    },
+  });
+  await composition.localStore.open();
+  await composition.keys.startUp();
+  configLoading(composition.services.toastStyle);
+
+  return {
+    services: composition.services,
+    composition,
+    logger,
+    fileSystem,
+    localStore: composition.localStore,
+    preferencesBackend,
+    secureStorage,
+    adSdk,
+    clipboard,
+    share,
+    links,
+    speechEngines,
+    sent,
+    get answer() {
+      return answer;
+    },
+    set answer(next) {
+      answer = next;
+    },
+    get ownKey() {
+      return secureStorage.snapshot()[USER_KEY_NAME] ?? '';
+    },
+  };
+}
