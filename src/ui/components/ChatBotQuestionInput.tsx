@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -11,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { AppIcon } from './AppIcon';
 import { ChatBotQuestionInputState } from '../../core/question/ChatBotQuestionInputState';
 import type { EarnCoinsDialog } from '../../core/coins/earnCoins';
 import type { ChatRecord } from '../../core/types';
@@ -166,11 +166,7 @@ export function ChatBotQuestionInput({
           style={styles.submit}
           testID={active ? 'send-active' : 'send-inactive'}
         >
-          <Image
-            source={active ? Images.back2 : Images.back}
-            style={styles.submitImage}
-            contentFit="contain"
-          />
+          <AppIcon source={active ? Images.back2 : Images.back} style={styles.submitImage} />
         </Pressable>
       </View>
     </View>

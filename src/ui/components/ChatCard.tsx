@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
+import { AppIcon } from './AppIcon';
 import { openStoredChat } from '../../core/chat/homeActions';
 import { TimeUtilsChatBot } from '../../core/chat/TimeUtilsChatBot';
 import type { ChatRecord } from '../../core/types';
@@ -116,12 +116,7 @@ export function ChatCard({
       >
         {hasHeader && (
           <View style={[styles.header, { marginBottom: m.headerGap }]}>
-            <Image
-              source={Images.chatbot}
-              tintColor={AppColor.teal}
-              style={{ width: m.iconSize, height: m.iconSize }}
-              contentFit="contain"
-            />
+            <AppIcon source={Images.chatbot} tint={AppColor.teal} size={m.iconSize} />
             <View style={styles.headerTexts}>
               <AppText style={[styles.label, { color: theme.bodyLarge.color }]}>Parlavo</AppText>
               <AppText style={{ fontSize: m.timeSize, color: theme.hintColor }}>{time}</AppText>
@@ -140,12 +135,7 @@ export function ChatCard({
         onPress={() => onDelete(record.id)}
         style={[styles.delete, { top: binTop ?? estimatedTop, right: m.inner.paddingRight }]}
       >
-        <Image
-          source={Images.delete}
-          tintColor={theme.hintColor}
-          style={styles.deleteIcon}
-          contentFit="contain"
-        />
+        <AppIcon source={Images.delete} tint={theme.hintColor} style={styles.deleteIcon} />
       </Pressable>
     </View>
   );

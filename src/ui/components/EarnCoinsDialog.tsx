@@ -1,8 +1,8 @@
 import { StackActions, useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { AppIcon } from './AppIcon';
 import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/coins/earnCoins';
 import { Images } from '../images';
 import { useServices } from '../services';
@@ -100,7 +100,7 @@ function EarnCoinsDialogView({
           <View style={styles.titleRow}>
             <Pressable accessibilityRole="button" onPress={onEarnFreeCoins} style={styles.chip}>
               <AppText style={styles.chipText}>Earn Free Coins</AppText>
-              <Image source={Images.coin} style={styles.chipCoin} contentFit="contain" />
+              <AppIcon source={Images.coin} style={styles.chipCoin} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -108,16 +108,11 @@ function EarnCoinsDialogView({
               onPress={onClose}
               hitSlop={8}
             >
-              <Image
-                source={Images.close}
-                tintColor={AppColor.textColor}
-                style={styles.closeIcon}
-                contentFit="contain"
-              />
+              <AppIcon source={Images.close} tint={AppColor.textColor} style={styles.closeIcon} />
             </Pressable>
           </View>
           <Pressable accessibilityRole="button" onPress={onWatchAd} style={styles.watch}>
-            <Image source={Images.ads} style={styles.watchIcon} contentFit="contain" />
+            <AppIcon source={Images.ads} style={styles.watchIcon} />
             <AppText style={styles.watchText}>Watch an ad</AppText>
           </Pressable>
         </View>

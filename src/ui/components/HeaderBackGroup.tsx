@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { AppIcon } from './AppIcon';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -33,12 +33,7 @@ export function HeaderBackGroup({
       onPress={close}
       style={[styles.group, style]}
     >
-      <Image
-        source={Images.arrowBack}
-        tintColor={theme.foreground}
-        style={styles.arrow}
-        contentFit="contain"
-      />
+      <AppIcon source={Images.arrowBack} tint={theme.foreground} style={styles.arrow} />
       {children}
     </Pressable>
   );

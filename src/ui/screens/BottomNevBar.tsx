@@ -1,8 +1,8 @@
-import { Image } from 'expo-image';
 import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../components/AppIcon';
 import { Images, type ImageAsset } from '../images';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -65,13 +65,13 @@ export function BottomNevBar() {
                     { backgroundColor: selected ? AppColor.teal : '#000000' },
                   ]}
                 >
-                  <Image source={tab.icon} style={styles.icon} tintColor="#FFFFFF" />
+                  <AppIcon source={tab.icon} tint="#FFFFFF" style={styles.icon} />
                 </View>
               ) : (
-                <Image
+                <AppIcon
                   source={tab.icon}
+                  tint={selected ? AppColor.teal : theme.foreground}
                   style={styles.icon}
-                  tintColor={selected ? AppColor.teal : theme.foreground}
                 />
               )}
             </Pressable>

@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../components/AppIcon';
+import { PageHeader } from '../components/PageHeader';
 import { ChatBotAIGPT } from '../../core/chat/ChatBotAIGPT';
 import { handleClickModel, seeAll } from '../../core/chat/homeActions';
 import type { ChatModel } from '../../core/types';
@@ -87,12 +88,7 @@ export function CategoryScreen() {
           {entry.desc}
         </AppText>
       </View>
-      <Image
-        source={Images.arrowForward}
-        tintColor={theme.hintColor}
-        style={styles.modelArrow}
-        contentFit="contain"
-      />
+      <AppIcon source={Images.arrowForward} tint={theme.hintColor} style={styles.modelArrow} />
     </Pressable>
   );
 
@@ -122,19 +118,17 @@ export function CategoryScreen() {
       edges={['top', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <View style={styles.header}>
-        <View
-          style={[styles.headerIconBox, { backgroundColor: withOpacity(theme.hintColor, 0.3) }]}
-        >
-          <Image
-            source={Images.chatbot}
-            tintColor={AppColor.teal}
-            style={styles.headerIcon}
-            contentFit="contain"
-          />
-        </View>
-        <AppText style={[theme.bodyLarge, styles.headerTitle]}>Parlavo</AppText>
-      </View>
+      <PageHeader
+        icon={
+          <View
+            style={[styles.headerIconBox, { backgroundColor: withOpacity(theme.hintColor, 0.3) }]}
+          >
+            <AppIcon source={Images.chatbot} tint={AppColor.teal} style={styles.headerIcon} />
+          </View>
+        }
+        title="Parlavo"
+        gap={8}
+      />
       <ScrollView>
         {recent.length > 0 && (
           <>
@@ -164,7 +158,6 @@ export function CategoryScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingLeft: 24 },
   headerIconBox: {
     width: 36,
     height: 36,
@@ -173,7 +166,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerIcon: { width: 22, height: 22 },
-  headerTitle: { marginLeft: 8 },
   title: {
     flexDirection: 'row',
     alignItems: 'center',

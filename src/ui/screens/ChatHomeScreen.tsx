@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../components/AppIcon';
 import { handleClickInput } from '../../core/chat/homeActions';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
@@ -38,12 +38,7 @@ export function ChatHomeScreen() {
     >
       <View style={styles.column}>
         <View style={{ height: height * 0.1 }} />
-        <Image
-          source={Images.chatbot}
-          tintColor={AppColor.teal}
-          style={{ width: height * 0.1, height: height * 0.1 }}
-          contentFit="contain"
-        />
+        <AppIcon source={Images.chatbot} tint={AppColor.teal} size={height * 0.1} />
         <View style={{ height: height * 0.02 }} />
         <AppText style={[styles.title, { color: textColor }]}>Parlavo</AppText>
         <View style={{ height: height * 0.01 }} />

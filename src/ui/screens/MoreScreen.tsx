@@ -1,10 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Image, type ImageSource } from 'expo-image';
+import { type ImageSource } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AppIcon } from '../components/AppIcon';
+import { PageHeader } from '../components/PageHeader';
 import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
 import {
   confirmCustomKey,
@@ -152,7 +154,7 @@ export function MoreScreen() {
     const content = (
       <>
         <View style={[styles.tile, { backgroundColor: tileColor }]}>
-          <Image source={icon} style={{ width: iconSize, height: iconSize }} contentFit="contain" />
+          <AppIcon source={icon} size={iconSize} />
         </View>
         <AppText
           numberOfLines={1}
@@ -162,12 +164,7 @@ export function MoreScreen() {
           {label}
         </AppText>
         {trailing ?? (
-          <Image
-            source={Images.arrowForward}
-            tintColor={theme.hintColor}
-            style={styles.arrow}
-            contentFit="contain"
-          />
+          <AppIcon source={Images.arrowForward} tint={theme.hintColor} style={styles.arrow} />
         )}
       </>
     );
@@ -191,15 +188,11 @@ export function MoreScreen() {
       edges={['top', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <View style={styles.header}>
-        <Image
-          source={Images.gear}
-          tintColor={theme.hintColor}
-          style={styles.headerIcon}
-          contentFit="contain"
-        />
-        <AppText style={[theme.bodyLarge, styles.headerTitle]}>Setting</AppText>
-      </View>
+      <PageHeader
+        icon={<AppIcon source={Images.gear} tint={theme.hintColor} size={24} />}
+        title="Setting"
+        gap={12}
+      />
       <ScrollView contentContainerStyle={styles.listEnd} keyboardShouldPersistTaps="handled">
         {rows}
       </ScrollView>
@@ -219,9 +212,6 @@ export function MoreScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24 },
-  headerIcon: { width: 24, height: 24 },
-  headerTitle: { marginLeft: 12 },
   listEnd: { paddingBottom: 40 },
   row: {
     flexDirection: 'row',

@@ -1,8 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image } from 'expo-image';
 import { useEffect, useLayoutEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { Images } from '../images';
 import { useServices } from '../services';
@@ -39,15 +39,15 @@ export function RewardCoinScreen() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
       <View style={styles.gap50} />
-      <Image source={Images.coin} style={styles.coin} contentFit="contain" />
+      <AppIcon source={Images.coin} style={styles.coin} />
       <View style={styles.gap20} />
       <AppText style={styles.count}>{String(coins.counter)}</AppText>
       <View style={styles.gap100} />
       <Pressable accessibilityRole="button" onPress={onEarn} style={styles.button}>
-        <Image source={Images.ads} style={styles.adsIcon} contentFit="contain" />
+        <AppIcon source={Images.ads} style={styles.adsIcon} />
         <View style={styles.gap15} />
         <AppText style={styles.buttonText}>{'Watch an ad +2 '}</AppText>
-        <Image source={Images.coin} style={styles.smallCoin} contentFit="contain" />
+        <AppIcon source={Images.coin} style={styles.smallCoin} />
       </Pressable>
       <View style={styles.gap30} />
     </ScrollView>

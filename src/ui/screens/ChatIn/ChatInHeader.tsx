@@ -1,0 +1,77 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { AppIcon } from '../../components/AppIcon';
+import { AppText } from '../../components/AppText';
+import { HeaderBackGroup } from '../../components/HeaderBackGroup';
+import { useObserved } from '../../hooks/useObserved';
+import { Images } from '../../images';
+import type { RootStackParamList } from '../../navigation/types';
+import { useServices } from '../../services';
+import { AppColor } from '../../theme/AppColor';
+import { useAppTheme } from '../../theme/ThemeModeHolder';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The back arrow, the title and "• Online"; a tap anywhere in it closes the page. */
+export function ChatInTitle({ name }: { name?: string }) {
+  const theme = useAppTheme();
+  const { width } = useWindowDimensions();
+  return (
+    <HeaderBackGroup style={styles.backGroup}>
+      <View>
+        <View style={{ width: width / 4 }}>
+          <AppText
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: theme.foreground }]}
+          >
+            {name ?? 'Parlavo'}
+          </AppText>
+        </View>
+        <AppText style={styles.online}>• Online</AppText>
+      </View>
+    </HeaderBackGroup>
+  );
+}
+
+/** The teal chip with the live coin count; it opens the free-coins page. */
+export function EarnCoinsChip() {
+  const navigation = useNavigation<Navigation>();
+  const services = useServices();
+  const coins = useObserved(services.coins());
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => navigation.push('RewardCoin')}
+      style={styles.chip}
+      testID="earn-coins-chip"
+    >
+      <AppText style={styles.chipText}>Earn Free Coins</AppText>
+      <AppText style={styles.chipCount} testID="coin-count">
+        {String(coins.counter)}
+      </AppText>
+      <AppIcon source={Images.coin} style={styles.chipCoin} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  backGroup: { gap: 6 },
+  title: { fontSize: 18, fontWeight: 'bold' },
+  online: { fontSize: 12, color: '#4CAF50' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColor.teal,
+    borderRadius: 999,
+    paddingVertical: 6,
+    paddingHorizontal: 10,
+    gap: 5,
+    marginRight: Platform.OS === 'web' ? 12 : 0,
+  },
+  chipText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
+  chipCount: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },
+  chipCoin: { width: 18, height: 18 },
+});

@@ -1,0 +1,157 @@
+import LottieView from 'lottie-react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ChatMessage } from '../../../core/types';
+import { AppIcon } from '../../components/AppIcon';
+import { AppText } from '../../components/AppText';
+import { MarkdownBody } from '../../components/MarkdownBody';
+import { Animations, Images, type ImageAsset } from '../../images';
+import { AppColor } from '../../theme/AppColor';
+import { withOpacity, type Theme } from '../../theme/AppTheme';
+
+/** The generating animation's drawing is twice as wide as it is high. */
+const LOADING_HEIGHT = 60;
+const LOADING_WIDTH = 120;
+
+export interface RowActions {
+  regenerate(index: number): void;
+  copy(text: string): void;
+  share(text: string): void;
+  speak(text: string): void;
+}
+
+/** One message: avatar, author and actions on top, a divider, then the body. */
+export function MessageRow({
+  message,
+  index,
+  theme,
+  actions,
+}: {
+  message: ChatMessage;
+  index: number;
+  theme: Theme;
+  actions: RowActions;
+}) {
+  const isUser = message.role === 'user';
+  const textColor = String(theme.bodyLarge.color ?? theme.foreground);
+  return (
+    <View
+      testID={`message-${message.role}`}
+      style={[
+        styles.row,
+        {
+          backgroundColor: isUser ? theme.pageBackground : withOpacity(theme.hintColor, 0.2),
+        },
+      ]}
+    >
+      <View style={styles.rowTop}>
+        <AppIcon
+          source={isUser ? Images.person : Images.chatbot}
+          tint={AppColor.teal}
+          style={styles.avatar}
+        />
+        <AppText style={[styles.author, { color: textColor }]}>
+          {isUser ? 'You' : 'Parlavo'}
+        </AppText>
+        <View style={styles.actions}>{renderActions(message, index, theme, actions)}</View>
+      </View>
+      <View style={[styles.divider, { backgroundColor: withOpacity(theme.hintColor, 0.5) }]} />
+      {renderBody(message)}
+    </View>
+  );
+}
+
+function renderActions(message: ChatMessage, index: number, theme: Theme, actions: RowActions) {
+  switch (message.role) {
+    case 'user':
+    case 'generating':
+      return null;
+    case 'error':
+      return (
+        <RowAction
+          label="Regenerate"
+          icon={Images.refresh}
+          onPress={() => actions.regenerate(index)}
+        />
+      );
+    default:
+      return (
+        <>
+          <RowAction
+            label="Read aloud"
+            icon={Images.voice}
+            tint={theme.hintColor}
+            onPress={() => actions.speak(message.content)}
+          />
+          <RowAction
+            label="Share"
+            icon={Images.share}
+            tint={theme.hintColor}
+            onPress={() => actions.share(message.content)}
+          />
+          <RowAction
+            label="Copy"
+            icon={Images.copy}
+            tint={theme.hintColor}
+            onPress={() => actions.copy(message.content)}
+          />
+        </>
+      );
+  }
+}
+
+function renderBody(message: ChatMessage) {
+  switch (message.role) {
+    case 'generating':
+      return (
+        <LottieView
+          source={Animations.loading}
+          autoPlay
+          loop
+          style={styles.loading}
+          webStyle={styles.loading}
+          testID="generating-animation"
+        />
+      );
+    case 'error':
+      return <MarkdownBody value={`Error:  ${message.content}`} />;
+    default:
+      return <MarkdownBody value={message.content} />;
+  }
+}
+
+function RowAction({
+  label,
+  icon,
+  tint,
+  onPress,
+}: {
+  label: string;
+  icon: ImageAsset;
+  tint?: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={6}
+      style={styles.action}
+    >
+      <AppIcon source={icon} tint={tint} style={styles.actionIcon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingHorizontal: 16, paddingVertical: 12 },
+  rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  avatar: { width: 26, height: 26 },
+  author: { fontSize: 15, fontWeight: 'bold' },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
+  action: { padding: 2 },
+  actionIcon: { width: 22, height: 22 },
+  divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
+  loading: { height: LOADING_HEIGHT, width: LOADING_WIDTH },
+});
