@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { type BenchRow, mergeResults, median, printRows, row } from './benchResults';
 import type { JsonObject, JsonValue } from '../src/core/json';
 import { LocalStore } from '../src/core/store/LocalStore';
 import { createNodeFileSystem } from '../src/platform/FileSystem.node';
-import { type BenchRow, mergeResults, median, printRows, row } from './benchResults';
 
 const TARGET = 1.3;
 const SIZES = [

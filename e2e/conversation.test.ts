@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { chatModelList } from '../src/core/chat/chatModels';
 import { closeAdIfShown, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
 import { fakeServiceForEachTest } from './fakeService';
+import { chatModelList } from '../src/core/chat/chatModels';
 
 const server = fakeServiceForEachTest();
 

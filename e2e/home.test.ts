@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
-import { chatModelList } from '../src/core/chat/chatModels';
-import type { ChatRecord } from '../src/core/types';
-import type { RecordedRequest } from '../test/fixtures/openaiServer';
 import { appUrl, closeAdIfShown, shown, UI_TIMEOUT } from './browser';
 import { fakeServiceForEachTest } from './fakeService';
 import { numberedChat, openSeeded, waitForTabs, withSession } from './seed';
+import { chatModelList } from '../src/core/chat/chatModels';
+import type { ChatRecord } from '../src/core/types';
+import type { RecordedRequest } from '../test/fixtures/openaiServer';
 
 const root = resolve(__dirname, '..');
 

@@ -1,10 +1,9 @@
 import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
+import { appUrl, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
 import { chatModelList } from '../src/core/chat/chatModels';
 import type { ChatRecord } from '../src/core/types';
-import { appUrl, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
 
 /** A stored conversation of one question and its answer. */
 export function storedChat(

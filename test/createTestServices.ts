@@ -1,3 +1,9 @@
+import { FakeClipboard } from './fakes/FakeClipboard';
+import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
+import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
+import { FakeShareSheet } from './fakes/FakeShareSheet';
+import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
+import { RecordingLogger } from './fakes/RecordingLogger';
 import { createAppServices, type AppComposition } from '../src/app/createAppServices';
 import { parseSettings, type Settings } from '../src/config/parseSettings';
 import type { JsonObject } from '../src/core/json';
@@ -14,12 +20,6 @@ import {
 import { MemorySecureStorage } from '../src/platform/SecureStorage.memory';
 import { configLoading } from '../src/ui/components/toastStyle';
 import type { AppServices } from '../src/ui/services';
-import { FakeClipboard } from './fakes/FakeClipboard';
-import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
-import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
-import { FakeShareSheet } from './fakes/FakeShareSheet';
-import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
-import { RecordingLogger } from './fakes/RecordingLogger';
 
 export interface TestServicesOptions {
   /** Preferences present before the app starts, e.g. `{ counter: 0, is_dark: true }`. */

@@ -4,6 +4,7 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 
+import { createTestServices, type TestServices } from './createTestServices';
 import {
   AppearanceController,
   type PlatformScheme,
@@ -12,7 +13,6 @@ import { ToastProvider } from '../src/ui/components/Toast';
 import type { RootStackParamList } from '../src/ui/navigation/types';
 import { ServicesProvider, type AppServices } from '../src/ui/services';
 import { AppearanceProvider } from '../src/ui/theme/ThemeModeHolder';
-import { createTestServices, type TestServices } from './createTestServices';
 
 type RouteName = keyof RootStackParamList;
 

@@ -1,7 +1,7 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ToastProvider } from '../ui/components/Toast';
 import { MyApp } from './MyApp';
+import { ToastProvider } from '../ui/components/Toast';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { ThemeModeHolder } from '../ui/theme/ThemeModeHolder';
 

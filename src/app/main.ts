@@ -2,16 +2,16 @@ import { initializeApp } from 'firebase/app';
 import { createElement } from 'react';
 import { Platform, StatusBar } from 'react-native';
 
-import { getSettings } from '../config/settings';
-import { startUp } from '../core/startup/startUp';
-import { AdSimulator } from '../platform/AdSimulator';
-import { configLoading } from '../ui/components/toastStyle';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { consoleLogger, createPlatformPorts } from './platformPorts';
 import type { RootSlot } from './RootSlot';
 import { setUpLottie } from './setUpLottie';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
+import { getSettings } from '../config/settings';
+import { startUp } from '../core/startup/startUp';
+import { AdSimulator } from '../platform/AdSimulator';
+import { configLoading } from '../ui/components/toastStyle';
 
 /**
  * Process entry point: brings the platform services up, then shows the app

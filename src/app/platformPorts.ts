@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 
+import type { AppPorts } from './createAppServices';
 import type { Settings } from '../config/parseSettings';
 import { createAdSdk } from '../platform/AdSdk';
 import { createClipboard } from '../platform/Clipboard';
@@ -12,7 +13,6 @@ import { createRemoteKeySource } from '../platform/RemoteKeySource';
 import { createSecureStorage } from '../platform/SecureStorage';
 import { createShareSheet } from '../platform/ShareSheet';
 import { createSpeechEngine } from '../platform/Speech';
-import type { AppPorts } from './createAppServices';
 
 /** The debug log. Nothing passed to it carries a service key. */
 export const consoleLogger: Logger = {

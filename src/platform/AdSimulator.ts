@@ -1,4 +1,3 @@
-import { Observable } from '../core/Observable';
 import type {
   AdError,
   AdInfo,
@@ -7,6 +6,7 @@ import type {
   FullScreenAdListener,
   ScheduleTimer,
 } from './ports';
+import { Observable } from '../core/Observable';
 
 /** Error codes as the real SDK reports them. */
 export const SimulatedErrorCode = {

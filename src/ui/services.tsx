@@ -1,13 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { Settings } from '../config/parseSettings';
 import type { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
-import type { ChatCompletion } from '../core/service/CompletionClient';
+import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
-import type { RewardCounterController } from '../core/coins/RewardCounterController';
+import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { ChatMessage } from '../core/types';
-import type { Settings } from '../config/parseSettings';
 import type {
   AdSdk,
   Clipboard,

@@ -1,8 +1,8 @@
 import { chatModelList, defaultRoles, getAiInfoByType } from './chatModels';
-import type { ChatCompletion } from '../service/CompletionClient';
 import type { KeyValueStore } from '../json';
 import { convertListToModel, filterMessageParams, sendMessage } from './requestAssembly';
 import { processServices } from '../processServices';
+import type { ChatCompletion } from '../service/CompletionClient';
 import type { ChatMessage, ChatModel } from '../types';
 
 /**

@@ -1,5 +1,5 @@
-import type { Clock, Logger } from '../../platform/ports';
 import { chatModelList, getAiInfoByType } from './chatModels';
+import type { Clock, Logger } from '../../platform/ports';
 import type { JsonObject, JsonValue, KeyValueStore } from '../json';
 import { Observable } from '../Observable';
 import type { ChatMessage, ChatModel, ChatRecord } from '../types';

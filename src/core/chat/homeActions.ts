@@ -1,5 +1,5 @@
-import type { UuidSource } from '../../platform/ports';
 import type { ChatBotStore } from './ChatBotStore';
+import type { UuidSource } from '../../platform/ports';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
 import type { RewardCounterController } from '../coins/RewardCounterController';
 import type { ChatModel, ChatRecord } from '../types';

@@ -1,5 +1,5 @@
-import type { InterstitialAds } from '../ads/InterstitialAds';
 import type { RewardCounterController } from './RewardCounterController';
+import type { InterstitialAds } from '../ads/InterstitialAds';
 
 /**
  * The three paid actions that offer the earn-coins dialog at zero coins.

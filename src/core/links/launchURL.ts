@@ -1,5 +1,5 @@
-import type { LaunchMode, LinkLauncher, Logger } from '../../platform/ports';
 import { CouldNotLaunchError } from './CouldNotLaunchError';
+import type { LaunchMode, LinkLauncher, Logger } from '../../platform/ports';
 
 export interface LaunchOptions {
   /** Default: an external application that is not a web browser. */

@@ -1,16 +1,16 @@
 import type { Logger } from '../../platform/ports';
-import type { ChatBotStore } from '../chat/ChatBotStore';
-import type { ChatCompletion } from '../service/CompletionClient';
-import type { EarnCoinsDialog } from '../coins/earnCoins';
-import { failureText } from '../failureText';
 import type { InterstitialAds } from '../ads/InterstitialAds';
-import { Observable } from '../Observable';
-import type { RewardCounterController } from '../coins/RewardCounterController';
+import type { ChatBotStore } from '../chat/ChatBotStore';
 import {
   firstChoiceContent,
   selectForQuestion,
   selectForRegeneration,
 } from '../chat/requestAssembly';
+import type { EarnCoinsDialog } from '../coins/earnCoins';
+import type { RewardCounterController } from '../coins/RewardCounterController';
+import { failureText } from '../failureText';
+import { Observable } from '../Observable';
+import type { ChatCompletion } from '../service/CompletionClient';
 import type { ChatMessage, ChatRecord } from '../types';
 
 export interface ChatBotQuestionInputDeps {

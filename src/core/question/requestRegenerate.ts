@@ -1,6 +1,6 @@
-import type { RewardCounterController } from '../coins/RewardCounterController';
-import type { EarnCoinsDialog } from '../coins/earnCoins';
 import type { QuestionInputHandle } from './QuestionInputHandle';
+import type { EarnCoinsDialog } from '../coins/earnCoins';
+import type { RewardCounterController } from '../coins/RewardCounterController';
 
 export interface RegenerateRequestDeps {
   counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>;

@@ -1,5 +1,5 @@
-import type { Logger, ScheduleTimer } from '../../platform/ports';
 import { AnimationController } from './AnimationController';
+import type { Logger, ScheduleTimer } from '../../platform/ports';
 import { Observable } from '../Observable';
 
 /** How long the splash animation plays once its file has loaded. */

@@ -1,6 +1,6 @@
 import type { Logger } from '../../platform/ports';
-import { CouldNotLaunchError } from '../links/CouldNotLaunchError';
 import { failureText } from '../failureText';
+import { CouldNotLaunchError } from '../links/CouldNotLaunchError';
 
 /**
  * Logs a rejection nobody handled. A link that no application could open is

@@ -1,10 +1,10 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { AdSimulator, type PresentedAd } from '../../platform/AdSimulator';
-import { AppColor } from '../theme/AppColor';
-import { useServices } from '../services';
-import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
+import { AdSimulator, type PresentedAd } from '../../platform/AdSimulator';
+import { useObserved } from '../hooks/useObserved';
+import { useServices } from '../services';
+import { AppColor } from '../theme/AppColor';
 
 /**
  * The ad simulator's full-screen ads. A real SDK covers the app with its own

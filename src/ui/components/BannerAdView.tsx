@@ -1,11 +1,11 @@
 import { Dimensions, PixelRatio, StyleSheet, View } from 'react-native';
 
-import { bannerBox, type BannerBox } from '../../core/ads/bannerSize';
-import { AdSimulator } from '../../platform/AdSimulator';
-import { useServices } from '../services';
-import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
 import { NativeBanner } from './NativeBanner';
+import { bannerBox, type BannerBox } from '../../core/ads/bannerSize';
+import { AdSimulator } from '../../platform/AdSimulator';
+import { useObserved } from '../hooks/useObserved';
+import { useServices } from '../services';
 
 function screenMetrics() {
   const screen = Dimensions.get('screen');

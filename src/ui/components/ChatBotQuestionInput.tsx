@@ -11,17 +11,17 @@ import {
 } from 'react-native';
 
 import { AppIcon } from './AppIcon';
-import { ChatBotQuestionInputState } from '../../core/question/ChatBotQuestionInputState';
+import { AppText } from './AppText';
+import { EarnCoinsDialogContext } from './EarnCoinsDialog';
 import type { EarnCoinsDialog } from '../../core/coins/earnCoins';
+import { ChatBotQuestionInputState } from '../../core/question/ChatBotQuestionInputState';
 import type { ChatRecord } from '../../core/types';
+import { createInterstitialAds } from '../hooks/useInterstitialAds';
+import { useObserved } from '../hooks/useObserved';
 import { Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { createInterstitialAds } from '../hooks/useInterstitialAds';
-import { useObserved } from '../hooks/useObserved';
-import { AppText } from './AppText';
-import { EarnCoinsDialogContext } from './EarnCoinsDialog';
 
 const FONT_SIZE = 18;
 const LINE_HEIGHT = 24;

@@ -4,18 +4,18 @@ import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { AppIcon } from './AppIcon';
+import { AppText } from './AppText';
+import { DialogFrame } from './DialogFrame';
 import { openStoredChat } from '../../core/chat/homeActions';
 import { TimeUtilsChatBot } from '../../core/chat/TimeUtilsChatBot';
 import type { ChatRecord } from '../../core/types';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
-import { useServices } from '../services';
-import { withOpacity } from '../theme/AppTheme';
-import { AppColor } from '../theme/AppColor';
-import { useAppTheme } from '../theme/ThemeModeHolder';
 import { Utils } from '../navigation/Utils';
-import { AppText } from './AppText';
-import { DialogFrame } from './DialogFrame';
+import { useServices } from '../services';
+import { AppColor } from '../theme/AppColor';
+import { withOpacity } from '../theme/AppTheme';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /** The home screen's strip of recent conversations, or the history screen's full list. */
 export type ChatCardVariant = 'home' | 'history';

@@ -8,10 +8,10 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { AppColor } from '../theme/AppColor';
-import { useAppTheme } from '../theme/ThemeModeHolder';
 import { AppText } from './AppText';
 import { DialogFrame } from './DialogFrame';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /**
  * The dialog in which the user enters a service key of their own. It holds

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useDialogBackAction } from '../hooks/useDialogBackAction';
 import { AppText } from './AppText';
+import { useDialogBackAction } from '../hooks/useDialogBackAction';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 export interface DialogAction {
   label: string;

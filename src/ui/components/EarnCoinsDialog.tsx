@@ -4,13 +4,13 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
 import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/coins/earnCoins';
-import { Images } from '../images';
-import { useServices } from '../services';
-import { AppColor } from '../theme/AppColor';
-import { useAppTheme } from '../theme/ThemeModeHolder';
 import { afterDialogClosed, useDialogBackAction } from '../hooks/useDialogBackAction';
 import { useInterstitialAds } from '../hooks/useInterstitialAds';
+import { Images } from '../images';
+import { useServices } from '../services';
 import { AppText } from './AppText';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /** Null outside the provider; the input bar's disabled copy can live without one. */
 export const EarnCoinsDialogContext = createContext<EarnCoinsDialog | null>(null);

@@ -15,9 +15,9 @@ import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { isOpenableLink } from '../../core/links/linkSafety';
 import { useServices } from '../services';
-import { useAppTheme } from '../theme/ThemeModeHolder';
-import type { Theme } from '../theme/AppTheme';
 import { AppText } from './AppText';
+import type { Theme } from '../theme/AppTheme';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /** Body text size before the answers' text scale. */
 const BASE_FONT_SIZE = 14;

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppTheme } from '../theme/ThemeModeHolder';
 import { AppText } from './AppText';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /** A tab page's own header: an icon, then the page's title, `gap` points after it. */
 export function PageHeader({ icon, title, gap }: { icon: ReactNode; title: string; gap: number }) {

@@ -1,11 +1,11 @@
 import { createContext, useContext, useMemo, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { ToastController } from '../../core/toast/ToastController';
-import { useServices } from '../services';
-import { useObserved } from '../hooks/useObserved';
 import { AppText } from './AppText';
 import type { ToastStyle } from './toastStyle';
+import { ToastController } from '../../core/toast/ToastController';
+import { useObserved } from '../hooks/useObserved';
+import { useServices } from '../services';
 
 export interface ToastApi {
   /** Shows `text`; a tap anywhere dismisses it. */

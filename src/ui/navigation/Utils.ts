@@ -1,8 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { RootStackParamList } from './types';
 import { launchURL, type LaunchOptions } from '../../core/links/launchURL';
 import { processServices } from '../../core/processServices';
-import type { RootStackParamList } from './types';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 

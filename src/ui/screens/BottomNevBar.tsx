@@ -4,11 +4,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../components/AppIcon';
 import { Images, type ImageAsset } from '../images';
-import { AppColor } from '../theme/AppColor';
-import { useAppTheme } from '../theme/ThemeModeHolder';
 import { CategoryScreen } from './CategoryScreen';
 import { ChatHomeScreen } from './ChatHomeScreen';
 import { MoreScreen } from './MoreScreen';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
 
 interface Tab {
   label: string;

@@ -4,23 +4,23 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../components/AppIcon';
-import { PageHeader } from '../components/PageHeader';
 import { ChatBotAIGPT } from '../../core/chat/ChatBotAIGPT';
 import { handleClickModel, seeAll } from '../../core/chat/homeActions';
 import type { ChatModel } from '../../core/types';
+import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
 import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { useEarnCoinsDialog } from '../components/EarnCoinsDialog';
+import { PageHeader } from '../components/PageHeader';
+import { useObserved } from '../hooks/useObserved';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
+import { Utils } from '../navigation/Utils';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { withOpacity } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useObserved } from '../hooks/useObserved';
-import { Utils } from '../navigation/Utils';
 
 /** The second tab: recent conversations, the way into the history, and the catalogue. */
 export function CategoryScreen() {

@@ -4,17 +4,17 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../components/AppIcon';
 import { handleClickInput } from '../../core/chat/homeActions';
 import type { ChatRecord } from '../../core/types';
+import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { ChatBotQuestionInput } from '../components/ChatBotQuestionInput';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
+import { Utils } from '../navigation/Utils';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { Utils } from '../navigation/Utils';
 
 /** The first tab: a welcome and a display copy of the input bar that opens a new conversation. */
 export function ChatHomeScreen() {

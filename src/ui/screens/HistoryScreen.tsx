@@ -7,9 +7,9 @@ import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
+import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useObserved } from '../hooks/useObserved';
 
 /** Every stored conversation, the most recently updated first. */
 export function HistoryScreen() {

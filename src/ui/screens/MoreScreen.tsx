@@ -5,25 +5,25 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../components/AppIcon';
-import { PageHeader } from '../components/PageHeader';
 import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
 import {
   confirmCustomKey,
   launchConfiguredPage,
   sendFeedback,
 } from '../../core/settings/settingsActions';
+import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
 import { CustomOpenAIKeyDialog } from '../components/CustomOpenAIKeyDialog';
+import { PageHeader } from '../components/PageHeader';
 import { useToast } from '../components/Toast';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
+import { Utils } from '../navigation/Utils';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { withOpacity } from '../theme/AppTheme';
 import { useAppearance } from '../theme/ThemeModeHolder';
-import { Utils } from '../navigation/Utils';
 
 /** Tile colours of the rows. */
 const TILE = {

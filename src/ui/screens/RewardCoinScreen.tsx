@@ -4,10 +4,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
-import { Images } from '../images';
-import { useServices } from '../services';
 import { useInterstitialAds } from '../hooks/useInterstitialAds';
 import { useObserved } from '../hooks/useObserved';
+import { Images } from '../images';
+import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 
 /**

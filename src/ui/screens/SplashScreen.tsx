@@ -6,12 +6,12 @@ import { StyleSheet, View } from 'react-native';
 import { playbackSpeed, recolorLayers } from '../../core/startup/lottieColors';
 import { SPLASH_DURATION_MS, SplashSequence } from '../../core/startup/SplashSequence';
 import { AppText } from '../components/AppText';
+import { useObserved } from '../hooks/useObserved';
 import { Animations } from '../images';
+import { Utils, type AppNavigation } from '../navigation/Utils';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
-import { useObserved } from '../hooks/useObserved';
-import { Utils, type AppNavigation } from '../navigation/Utils';
 
 /** The splash animation with every layer under "Main_Comp" in teal, on every platform. */
 function splashAnimation(): AnimationObject {

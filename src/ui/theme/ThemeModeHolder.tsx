@@ -1,10 +1,10 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Animated, Appearance, Platform, StyleSheet, View } from 'react-native';
 
-import { AppearanceController } from '../../core/appearance/AppearanceController';
-import { useServices } from '../services';
-import { useObserved } from '../hooks/useObserved';
 import { AppTheme, type Theme } from './AppTheme';
+import { AppearanceController } from '../../core/appearance/AppearanceController';
+import { useObserved } from '../hooks/useObserved';
+import { useServices } from '../services';
 
 /** Length of the animated change from one theme to the other. */
 export const THEME_ANIMATION_MS = 200;

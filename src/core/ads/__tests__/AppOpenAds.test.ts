@@ -1,5 +1,5 @@
-import { AppOpenAds, lifecycleFromAppState, type LifecycleState } from '../AppOpenAds';
 import type { AdSdk, FullScreenAdListener } from '../../../platform/ports';
+import { AppOpenAds, lifecycleFromAppState, type LifecycleState } from '../AppOpenAds';
 
 const UNIT = '0000000000000002';
 

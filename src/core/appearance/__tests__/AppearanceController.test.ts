@@ -1,8 +1,8 @@
-import { AppearanceController, IS_DARK_KEY, type PlatformScheme } from '../AppearanceController';
 import {
   createMemoryPreferencesOver,
   MemoryPreferencesBackend,
 } from '../../../platform/Preferences.memory';
+import { AppearanceController, IS_DARK_KEY, type PlatformScheme } from '../AppearanceController';
 
 async function loaded(stored: boolean | undefined, scheme: PlatformScheme) {
   const backend = new MemoryPreferencesBackend(

@@ -2,13 +2,13 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 import { createNodeFileSystem } from '../../../platform/FileSystem.node';
-import { ChatBotStore, isDisplayableChat } from '../ChatBotStore';
-import { getAiInfoByType } from '../chatModels';
 import type { JsonObject, JsonValue } from '../../json';
 import { LocalStore } from '../../store/LocalStore';
 import type { ChatMessage, ChatRecord } from '../../types';
-import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
+import { ChatBotStore, isDisplayableChat } from '../ChatBotStore';
+import { getAiInfoByType } from '../chatModels';
 
 const user = (content: string): ChatMessage => ({ role: 'user', content });
 const answer = (content: string): ChatMessage => ({ role: 'assistant', content });

@@ -1,10 +1,13 @@
+import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 import {
   createMemoryPreferencesOver,
   MemoryPreferencesBackend,
 } from '../../../platform/Preferences.memory';
+import { watchAd, type EarnCoinsUse } from '../../coins/earnCoins';
+import { COUNTER_KEY, RewardCounterController } from '../../coins/RewardCounterController';
+import type { ChatRecord } from '../../types';
 import { ChatBotStore } from '../ChatBotStore';
 import { chatModelList } from '../chatModels';
-import { watchAd, type EarnCoinsUse } from '../../coins/earnCoins';
 import {
   handleClickInput,
   handleClickModel,
@@ -12,9 +15,6 @@ import {
   seeAll,
   type ChatInParams,
 } from '../homeActions';
-import { COUNTER_KEY, RewardCounterController } from '../../coins/RewardCounterController';
-import type { ChatRecord } from '../../types';
-import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

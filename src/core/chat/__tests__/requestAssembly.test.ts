@@ -1,4 +1,5 @@
 import type { ChatCompletion, RequestMessage } from '../../service/CompletionClient';
+import type { ChatMessage, ChatRecord } from '../../types';
 import {
   CHAT_MODEL,
   convertListToModel,
@@ -8,7 +9,6 @@ import {
   selectForRegeneration,
   sendMessage,
 } from '../requestAssembly';
-import type { ChatMessage, ChatRecord } from '../../types';
 
 const S: ChatMessage = { role: 'system', content: 'You are helpful.' };
 const U1: ChatMessage = { role: 'user', content: 'first question' };

@@ -2,23 +2,23 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
+import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 import { OpenAITestServer } from '../../../../test/fixtures/openaiServer';
 import { createNodeFileSystem } from '../../../platform/FileSystem.node';
 import type { Logger, RemoteKeySource } from '../../../platform/ports';
 import { MemorySecureStorage } from '../../../platform/SecureStorage.memory';
 import { AdSdkReadyFlag } from '../../ads/adSdkReady';
-import { bindProcessServices } from '../../processServices';
 import { ChatBotAIGPT } from '../../chat/ChatBotAIGPT';
 import { ChatBotStore } from '../../chat/ChatBotStore';
-import { CompletionClient } from '../../service/CompletionClient';
+import { firstChoiceContent, selectForQuestion } from '../../chat/requestAssembly';
 import { failureText } from '../../failureText';
 import type { JsonObject } from '../../json';
+import { bindProcessServices } from '../../processServices';
+import { CompletionClient } from '../../service/CompletionClient';
 import { LocalStore } from '../../store/LocalStore';
 import { PreferenceManager } from '../PreferenceManager';
 import { ProtectedKeyStore } from '../ProtectedKeyStore';
-import { firstChoiceContent, selectForQuestion } from '../../chat/requestAssembly';
 import { createServiceKeys } from '../ServiceKeys';
-import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 
 const PROVISIONED = 'sk-provisioned-1111';
 const OWN = 'sk-own-2222';

@@ -1,6 +1,6 @@
+import type { LaunchMode, LinkLauncher } from '../../../platform/ports';
 import { CouldNotLaunchError } from '../CouldNotLaunchError';
 import { launchURL } from '../launchURL';
-import type { LaunchMode, LinkLauncher } from '../../../platform/ports';
 
 function launcher(canOpen: boolean, openFails = false) {
   const opened: { url: string; mode?: LaunchMode }[] = [];

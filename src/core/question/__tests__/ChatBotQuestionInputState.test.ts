@@ -1,17 +1,17 @@
+import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 import {
   createMemoryPreferencesOver,
   MemoryPreferencesBackend,
 } from '../../../platform/Preferences.memory';
-import { ChatBotQuestionInputState } from '../ChatBotQuestionInputState';
 import { ChatBotStore } from '../../chat/ChatBotStore';
-import type { ChatCompletion } from '../../service/CompletionClient';
 import { watchAd, type EarnCoinsUse } from '../../coins/earnCoins';
+import { COUNTER_KEY, RewardCounterController } from '../../coins/RewardCounterController';
+import type { ChatCompletion } from '../../service/CompletionClient';
 import { OpenAIServerError } from '../../service/OpenAIServerError';
+import type { ChatMessage } from '../../types';
+import { ChatBotQuestionInputState } from '../ChatBotQuestionInputState';
 import { QuestionInputHandle } from '../QuestionInputHandle';
 import { requestRegenerate } from '../requestRegenerate';
-import { COUNTER_KEY, RewardCounterController } from '../../coins/RewardCounterController';
-import type { ChatMessage } from '../../types';
-import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
 
 const ID = '3b241101-e2bb-4255-8caf-4136c566a962';
 const CONTINUOUS = 'chat';

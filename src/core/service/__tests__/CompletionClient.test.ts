@@ -1,9 +1,9 @@
 import { OpenAITestServer, completionBody } from '../../../../test/fixtures/openaiServer';
+import { failureText } from '../../failureText';
 import { CompletionClient } from '../CompletionClient';
 import { CompletionDecodingError } from '../CompletionDecodingError';
 import { KeyNotInstalledError } from '../KeyNotInstalledError';
 import { OpenAIServerError } from '../OpenAIServerError';
-import { failureText } from '../../failureText';
 
 const KEY = 'sk-test-4f1c9a7e';
 const question = [

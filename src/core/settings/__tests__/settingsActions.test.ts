@@ -1,10 +1,10 @@
+import type { LaunchOptions } from '../../links/launchURL';
 import {
   confirmCustomKey,
   feedbackMailto,
   launchConfiguredPage,
   sendFeedback,
 } from '../settingsActions';
-import type { LaunchOptions } from '../../links/launchURL';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 

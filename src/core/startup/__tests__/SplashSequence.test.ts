@@ -1,5 +1,5 @@
-import { SplashSequence } from '../SplashSequence';
 import type { ScheduleTimer } from '../../../platform/ports';
+import { SplashSequence } from '../SplashSequence';
 
 /** A manual clock: timers fire when the test advances time. */
 function manualTimers() {

@@ -1,6 +1,6 @@
-import { startUp, type StartUpSteps } from '../startUp';
 import { AdSimulator } from '../../../platform/AdSimulator';
 import type { AdSdk, PushSdk } from '../../../platform/ports';
+import { startUp, type StartUpSteps } from '../startUp';
 
 /** Steps that record when each one starts and ends; a test changes what it needs. */
 function recordingSteps(overrides: Partial<StartUpSteps> = {}) {

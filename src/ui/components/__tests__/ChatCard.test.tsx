@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { ChatRecord } from '../../../core/types';
-import { TimeUtilsChatBot } from '../../../core/chat/TimeUtilsChatBot';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
+import { TimeUtilsChatBot } from '../../../core/chat/TimeUtilsChatBot';
+import type { ChatRecord } from '../../../core/types';
 import { storedChat } from '../../screens/__tests__/chatRecords';
 import { ChatCard, type ChatCardVariant } from '../ChatCard';
 

@@ -1,8 +1,11 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { ChatInTitle, EarnCoinsChip } from './ChatInHeader';
+import { EmptyConversation } from './EmptyConversation';
+import { MessageRow, type RowActions } from './MessageRow';
 import { ClipboardCopier, COPY_DONE_TEXT } from '../../../core/clipboard/ClipboardCopier';
 import { requestRegenerate } from '../../../core/question/requestRegenerate';
 import { ScrollRequester } from '../../../core/question/ScrollRequester';
@@ -16,9 +19,6 @@ import { useObserved } from '../../hooks/useObserved';
 import type { RootStackParamList } from '../../navigation/types';
 import { useServices } from '../../services';
 import { useAppTheme } from '../../theme/ThemeModeHolder';
-import { ChatInTitle, EarnCoinsChip } from './ChatInHeader';
-import { EmptyConversation } from './EmptyConversation';
-import { MessageRow, type RowActions } from './MessageRow';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ChatIn'>;
 

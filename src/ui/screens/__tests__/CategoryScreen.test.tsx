@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { chatModelList } from '../../../core/chat/chatModels';
-import { COUNTER_KEY } from '../../../core/coins/RewardCounterController';
+import { fiveChats, storedChat } from './chatRecords';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
+import { chatModelList } from '../../../core/chat/chatModels';
+import { COUNTER_KEY } from '../../../core/coins/RewardCounterController';
 import { EarnCoinsDialogProvider } from '../../components/EarnCoinsDialog';
 import { CategoryScreen } from '../CategoryScreen';
-import { fiveChats, storedChat } from './chatRecords';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 

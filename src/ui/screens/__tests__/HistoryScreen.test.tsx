@@ -1,17 +1,16 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlashList } from '@shopify/flash-list';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable } from 'react-native';
 
-import type { ChatRecord } from '../../../core/types';
-
+import { fiveChats } from './chatRecords';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
+import type { ChatRecord } from '../../../core/types';
 import { AppText } from '../../components/AppText';
 import type { RootStackParamList } from '../../navigation/types';
 import { HistoryScreen } from '../HistoryScreen';
-import { fiveChats } from './chatRecords';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 

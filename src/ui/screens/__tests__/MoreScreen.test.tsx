@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { parseSettings } from '../../../config/parseSettings';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
+import { parseSettings } from '../../../config/parseSettings';
 import { Utils } from '../../navigation/Utils';
 import { MoreScreen } from '../MoreScreen';
 

@@ -6,8 +6,8 @@ import { createTestServices, type TestServices } from '../../../../../test/creat
 import { fakeCompletion } from '../../../../../test/fakes/fakeService';
 import { renderWithServices } from '../../../../../test/renderWithServices';
 import { chatModelList } from '../../../../core/chat/chatModels';
-import type { ChatCompletion } from '../../../../core/service/CompletionClient';
 import type { JsonValue } from '../../../../core/json';
+import type { ChatCompletion } from '../../../../core/service/CompletionClient';
 import type { ChatMessage, ChatRecord } from '../../../../core/types';
 import { EarnCoinsDialogProvider } from '../../../components/EarnCoinsDialog';
 import type { RootStackParamList } from '../../../navigation/types';
