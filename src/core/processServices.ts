@@ -1,5 +1,4 @@
 import type { LinkLauncher, Logger } from '../platform/ports';
-import type { AdSdkReadyFlag } from './ads/adSdkReady';
 import type { CompletionSender } from './chat/requestAssembly';
 import type { KeyValueStore } from './json';
 import type { ServiceKeys } from './keys/ServiceKeys';
@@ -16,7 +15,8 @@ export interface ProcessServices {
   keys: ServiceKeys;
   links: LinkLauncher;
   logger: Logger;
-  adSdkReady: AdSdkReadyFlag;
+  /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
+  adSdkReady: { readonly value: boolean; markReady(): void };
 }
 
 let bound: ProcessServices | null = null;
