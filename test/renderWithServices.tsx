@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderResult } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { StrictMode, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { createTestServices, type TestServices } from './createTestServices';
@@ -56,8 +56,9 @@ function stubScreen(name: string): ComponentType {
 }
 
 /**
- * Renders `ui` inside the app's providers (services, theme, toast) and, when
- * asked, a navigation stack, over the services of `createTestServices`.
+ * Renders `ui` in StrictMode inside the app's providers (services, theme,
+ * toast) and, when asked, a navigation stack, over the services of
+ * `createTestServices`.
  */
 export async function renderWithServices(
   ui: ReactElement,
@@ -74,12 +75,16 @@ export async function renderWithServices(
     const nav: NavigationOptions = options.withNavigation === true ? {} : options.withNavigation;
     content = <TestNavigator ui={ui} nav={nav} />;
   }
+  // As in development: effects run, are cleaned up and run again, so
+  // anything a screen attaches must come back after its detach.
   const result = render(
-    <ServicesProvider services={services}>
-      <AppearanceProvider controller={appearance}>
-        <ToastProvider>{content}</ToastProvider>
-      </AppearanceProvider>
-    </ServicesProvider>,
+    <StrictMode>
+      <ServicesProvider services={services}>
+        <AppearanceProvider controller={appearance}>
+          <ToastProvider>{content}</ToastProvider>
+        </AppearanceProvider>
+      </ServicesProvider>
+    </StrictMode>,
   );
   return Object.assign(result, { services, appearance });
 }

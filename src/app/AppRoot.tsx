@@ -1,3 +1,4 @@
+import { Fragment, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from './MyApp';
@@ -9,17 +10,22 @@ import { ThemeModeHolder } from '../ui/theme/ThemeModeHolder';
  * The root composition, from the outside in: the shared instances (the chat
  * store among them, created when a screen first asks), the theme-mode
  * holder (an empty view until the appearance is read), then `MyApp`.
+ * Development builds run it in StrictMode, whose remounts prove that every
+ * screen's objects can detach and attach again, as Fast Refresh needs.
  */
 export function AppRoot({ services }: { services: AppServices }) {
+  const Mode = __DEV__ ? StrictMode : Fragment;
   return (
-    <SafeAreaProvider>
-      <ServicesProvider services={services}>
-        <ThemeModeHolder>
-          <ToastProvider>
-            <MyApp />
-          </ToastProvider>
-        </ThemeModeHolder>
-      </ServicesProvider>
-    </SafeAreaProvider>
+    <Mode>
+      <SafeAreaProvider>
+        <ServicesProvider services={services}>
+          <ThemeModeHolder>
+            <ToastProvider>
+              <MyApp />
+            </ToastProvider>
+          </ThemeModeHolder>
+        </ServicesProvider>
+      </SafeAreaProvider>
+    </Mode>
   );
 }

@@ -58,11 +58,16 @@ function useAppOpenAds(): void {
         logger,
       }),
   );
-  useEffect(() => {
-    ads.start((observer) => {
-      AppState.addEventListener('change', (state) => observer(lifecycleFromAppState(state)));
-    });
-  }, [ads]);
+  useEffect(
+    () =>
+      ads.start((observer) => {
+        const subscription = AppState.addEventListener('change', (state) =>
+          observer(lifecycleFromAppState(state)),
+        );
+        return () => subscription.remove();
+      }),
+    [ads],
+  );
 }
 
 /** The root view: the page stack from the splash on, the app-open ad and the simulator's ads. */

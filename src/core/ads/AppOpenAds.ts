@@ -20,8 +20,8 @@ export function lifecycleFromAppState(appState: string): LifecycleState {
   }
 }
 
-/** Registers a lifecycle observer for the rest of the process. */
-export type LifecycleSubscribe = (observer: (state: LifecycleState) => void) => void;
+/** Registers a lifecycle observer; the returned function removes it. */
+export type LifecycleSubscribe = (observer: (state: LifecycleState) => void) => () => void;
 
 export interface AppOpenAdsDeps {
   sdk: AdSdk;
@@ -51,13 +51,19 @@ export class AppOpenAds {
     };
   }
 
-  /** The root view's start hook; runs its set-up only once per process. */
-  start(subscribeLifecycle: LifecycleSubscribe): void {
-    if (!this._deps.adSdkReady || this._started) return;
-    this._started = true;
-    this._deps.sdk.setAppOpenListener(this._listener);
-    this._load();
-    subscribeLifecycle((state) => void this.didChangeAppLifecycleState(state));
+  /**
+   * The root view's start hook. The SDK listener and the first load are set
+   * up once per process; the lifecycle observer lasts until the returned
+   * function is called, so a root view that remounts observes once, not twice.
+   */
+  start(subscribeLifecycle: LifecycleSubscribe): () => void {
+    if (!this._deps.adSdkReady) return () => {};
+    if (!this._started) {
+      this._started = true;
+      this._deps.sdk.setAppOpenListener(this._listener);
+      this._load();
+    }
+    return subscribeLifecycle((state) => void this.didChangeAppLifecycleState(state));
   }
 
   async didChangeAppLifecycleState(state: LifecycleState): Promise<void> {

@@ -8,7 +8,8 @@ import type { ChatMessage, ChatModel, ChatRecord } from '../types';
  * Every conversation on the device, as one ordered list persisted under
  * "chatList". After loading, the list is the very array the key-value store
  * holds, so in-place changes (a repair, a sort) reach the file with whatever
- * write comes next.
+ * write comes next. The list is kept most recently updated first: sorted
+ * when it is loaded and at every change, never while a screen reads it.
  *
  * The list is typed as raw JSON on purpose: it comes from a file that older,
  * newer or damaged copies of the app may have written. Entries that are not
@@ -48,6 +49,7 @@ export class ChatBotStore extends Observable {
     if (Array.isArray(stored)) {
       this._chatList = stored;
       this._unreadableStored = undefined;
+      this._sortList();
     } else {
       this._chatList = [];
       // null carries nothing worth keeping; anything else is set aside at the first write.
@@ -170,12 +172,11 @@ export class ChatBotStore extends Observable {
   }
 
   /**
-   * The store's own list, sorted in place, most recently updated first. Not
-   * written here; the next flush stores the new order. Entries without a
-   * usable "updatedTime" sort as 0, i.e. last.
+   * The store's own list, most recently updated first. Reading it changes
+   * nothing: screens read it while they render.
    */
   get sortChatList(): JsonValue[] {
-    return this._chatList.sort((a, b) => storedUpdatedTime(b) - storedUpdatedTime(a));
+    return this._chatList;
   }
 
   /** The two most recently updated conversations that can be shown, newest first. */
@@ -197,7 +198,16 @@ export class ChatBotStore extends Observable {
     return undefined;
   }
 
+  /**
+   * Newest first, in place. Entries without a usable "updatedTime" sort as
+   * 0, i.e. last; the sort is stable, so equal times keep their order.
+   */
+  private _sortList(): void {
+    this._chatList.sort((a, b) => storedUpdatedTime(b) - storedUpdatedTime(a));
+  }
+
   private async _writeList(): Promise<void> {
+    this._sortList();
     const writes: Promise<void>[] = [];
     if (this._unreadableStored !== undefined) {
       const key = this._rescueKey();

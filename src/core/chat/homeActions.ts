@@ -1,7 +1,7 @@
 import type { ChatBotStore } from './ChatBotStore';
 import type { UuidSource } from '../../platform/ports';
+import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
-import type { RewardCounterController } from '../coins/RewardCounterController';
 import type { ChatModel, ChatRecord } from '../types';
 
 /** What the conversation screen is opened with. */
@@ -46,14 +46,16 @@ export function openStoredChat(store: Repairable, record: ChatRecord, open: Open
  * the history opens for free.
  */
 export function seeAll(
-  counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>,
+  counter: CoinGateCounter,
   openHistory: () => void,
   dialog: EarnCoinsDialog,
 ): void {
-  if (counter.counter !== 0) {
-    openHistory();
-    void counter.decrementGrammar1();
-  } else {
-    dialog.open({ kind: 'seeAll', continuation: openHistory });
-  }
+  void whenCoinsKnown(counter, () => {
+    if (counter.counter !== 0) {
+      openHistory();
+      void counter.decrementGrammar1();
+    } else {
+      dialog.open({ kind: 'seeAll', continuation: openHistory });
+    }
+  });
 }

@@ -15,9 +15,26 @@ const COUNT_WHEN_ABSENT = 1;
 export class RewardCounterController extends Observable implements Controller {
   /** Coins as last loaded or changed; 0 until the first load finishes. */
   counter = 0;
+  private _loaded = false;
+  private _markLoaded!: () => void;
+  private readonly _firstLoad = new Promise<void>((resolve) => (this._markLoaded = resolve));
 
   constructor(private readonly _preferences: PreferencesProvider) {
     super();
+  }
+
+  /** Whether `counter` holds the stored count: a load has finished. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /**
+   * Resolves once the first load has finished (or failed: the count then
+   * stays what it is). A coin gate waits for it, since `counter` reads 0
+   * before then whatever is stored.
+   */
+  whenLoaded(): Promise<void> {
+    return this._firstLoad;
   }
 
   onInit(): void {
@@ -26,8 +43,13 @@ export class RewardCounterController extends Observable implements Controller {
 
   /** Re-reads the stored count. Never writes, so a new installation keeps the key absent. */
   async loadCounter(): Promise<void> {
-    const prefs = await this._preferences();
-    this.counter = prefs.getInt(COUNTER_KEY) ?? COUNT_WHEN_ABSENT;
+    try {
+      const prefs = await this._preferences();
+      this.counter = prefs.getInt(COUNTER_KEY) ?? COUNT_WHEN_ABSENT;
+    } finally {
+      this._loaded = true;
+      this._markLoaded();
+    }
     this.notifyListeners();
   }
 
@@ -48,6 +70,9 @@ export class RewardCounterController extends Observable implements Controller {
     // Nothing waits between this read and the write below, so no change is lost.
     const value = (prefs.getInt(COUNTER_KEY) ?? COUNT_WHEN_ABSENT) + step;
     this.counter = value;
+    // The count now is the stored one, whether or not a load came first.
+    this._loaded = true;
+    this._markLoaded();
     prefs.setInt(COUNTER_KEY, value);
     this.notifyListeners();
   }

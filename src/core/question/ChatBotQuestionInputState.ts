@@ -6,8 +6,8 @@ import {
   selectForQuestion,
   selectForRegeneration,
 } from '../chat/requestAssembly';
+import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
-import type { RewardCounterController } from '../coins/RewardCounterController';
 import { failureText } from '../failureText';
 import { Observable } from '../Observable';
 import type { ChatCompletion } from '../service/CompletionClient';
@@ -19,7 +19,7 @@ export interface ChatBotQuestionInputDeps {
   chat: () => ChatRecord;
   /** Filters, converts and sends the messages; rejects with the failure the user will read. */
   sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
-  counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>;
+  counter: CoinGateCounter;
   /** Owned by this bar: its retry attempt count belongs to the bar. */
   interstitialAds: Pick<InterstitialAds, 'initializeInterstitialAds'>;
   earnCoinsDialog: EarnCoinsDialog;
@@ -60,8 +60,14 @@ export class ChatBotQuestionInputState extends Observable {
     return this._mounted;
   }
 
+  /** The bar is on screen (again, after a remount). */
+  attach(): void {
+    this._mounted = true;
+    this.onScrollRequest = this._deps.onScrollRequest;
+  }
+
   /** The bar left the screen: requests still running store their results but touch nothing else. */
-  dispose(): void {
+  detach(): void {
     this._mounted = false;
     this.onScrollRequest = undefined;
     this._field = null;
@@ -95,19 +101,23 @@ export class ChatBotQuestionInputState extends Observable {
   onSubmit(): Promise<void> {
     // Every attempt asks for an ad, whatever the checks below decide.
     this._deps.interstitialAds.initializeInterstitialAds();
-    // The coin gate comes before every other check: at zero the dialog opens
-    // even for an empty field or while an answer is generated.
-    if (this._deps.counter.counter === 0) {
-      this._deps.earnCoinsDialog.open({
-        kind: 'submission',
-        continuation: () => void this.continueAfterAd(),
-      });
-      return Promise.resolve();
-    }
-    // Only the empty string is refused: a question of spaces alone is sent.
-    if (this.questionText === '' || this._isGenerating) return Promise.resolve();
-    void this._deps.counter.decrementGrammar1();
-    return this._submit();
+    let submission: Promise<void> = Promise.resolve();
+    const decided = whenCoinsKnown(this._deps.counter, () => {
+      // The coin gate comes before every other check: at zero the dialog opens
+      // even for an empty field or while an answer is generated.
+      if (this._deps.counter.counter === 0) {
+        this._deps.earnCoinsDialog.open({
+          kind: 'submission',
+          continuation: () => void this.continueAfterAd(),
+        });
+        return;
+      }
+      // Only the empty string is refused: a question of spaces alone is sent.
+      if (this.questionText === '' || this._isGenerating) return;
+      void this._deps.counter.decrementGrammar1();
+      submission = this._submit();
+    });
+    return decided.then(() => submission);
   }
 
   /** After "Watch an ad" from a submission: sends the waiting question without spending a coin. */

@@ -1,9 +1,9 @@
 import type { QuestionInputHandle } from './QuestionInputHandle';
+import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
-import type { RewardCounterController } from '../coins/RewardCounterController';
 
 export interface RegenerateRequestDeps {
-  counter: Pick<RewardCounterController, 'counter' | 'decrementGrammar1'>;
+  counter: CoinGateCounter;
   questionInput: QuestionInputHandle;
   earnCoinsDialog: EarnCoinsDialog;
 }
@@ -14,14 +14,16 @@ export interface RegenerateRequestDeps {
  */
 export function requestRegenerate(index: number, deps: RegenerateRequestDeps): void {
   const { counter, questionInput, earnCoinsDialog } = deps;
-  if (counter.counter !== 0) {
-    void questionInput.current?.reGenerate(index);
-    void counter.decrementGrammar1();
-    return;
-  }
-  earnCoinsDialog.open({
-    kind: 'regeneration',
-    // The bar is looked up when the user has watched the ad, not now.
-    continuation: () => void questionInput.current?.reGenerate(index),
+  void whenCoinsKnown(counter, () => {
+    if (counter.counter !== 0) {
+      void questionInput.current?.reGenerate(index);
+      void counter.decrementGrammar1();
+      return;
+    }
+    earnCoinsDialog.open({
+      kind: 'regeneration',
+      // The bar is looked up when the user has watched the ad, not now.
+      continuation: () => void questionInput.current?.reGenerate(index),
+    });
   });
 }

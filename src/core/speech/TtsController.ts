@@ -25,7 +25,7 @@ export class TtsController extends Observable {
    */
   private _current = 0;
   private _endCurrent: (() => void) | null = null;
-  private _disposed = false;
+  private _detached = false;
 
   constructor(
     private readonly _createEngine: () => SpeechEngine,
@@ -34,15 +34,19 @@ export class TtsController extends Observable {
     super();
   }
 
-  /** Creates the engine; the conversation screen calls it when it opens. */
+  /**
+   * Creates the engine; the conversation screen calls it when it opens, and
+   * again when it comes back after a remount.
+   */
   initTts(): void {
+    this._detached = false;
     if (this._engine === null) this._engine = this._createEngine();
   }
 
   /** The tap on an answer's read-aloud action. Nobody waits for it; it never rejects. */
   async _speak(text: string): Promise<void> {
     const engine = this._engine;
-    if (engine === null || this._disposed) return;
+    if (engine === null || this._detached) return;
     if (this.ttsState === TtsState.playing) {
       try {
         await engine.stop();
@@ -58,14 +62,17 @@ export class TtsController extends Observable {
     await this._utter(engine, text);
   }
 
-  /** The screen closed: speech in progress is stopped and later events are ignored. */
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  /** The screen closed: speech in progress is stopped and its later events are ignored. */
+  detach(): void {
+    if (this._detached) return;
+    this._detached = true;
     this._current += 1;
+    // Only a reading still under way needs the engine stopped; a screen that
+    // detaches and attaches again at once (a remount) has nothing to stop.
+    const reading = this._endCurrent !== null;
     this._finishWaiting();
     const engine = this._engine;
-    if (engine === null) return;
+    if (engine === null || !reading) return;
     engine.stop().catch((e: unknown) => {
       this._logger?.error(`Speech could not be stopped: ${String(e)}`);
     });

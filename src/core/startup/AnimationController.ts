@@ -4,13 +4,13 @@ export type AnimationStatus = 'dismissed' | 'forward' | 'completed';
 
 /**
  * A timeline from 0 to 1 over a fixed duration. It reports its status
- * changes; once disposed it reports nothing more, also from a timer that was
+ * changes; while detached it reports nothing, also from a timer that was
  * already running (timers are never cancelled).
  */
 export class AnimationController {
   private _status: AnimationStatus = 'dismissed';
   private _run = 0;
-  private _disposed = false;
+  private _detached = false;
   private readonly _statusListeners = new Set<(status: AnimationStatus) => void>();
 
   constructor(
@@ -28,11 +28,11 @@ export class AnimationController {
 
   /** Runs from 0 to the end; completes `durationMs` later. */
   forward(): void {
-    if (this._disposed) return;
+    if (this._detached) return;
     const run = ++this._run;
     this._setStatus('forward');
     this._scheduleTimer(() => {
-      if (this._disposed || run !== this._run || this._status !== 'forward') return;
+      if (this._detached || run !== this._run || this._status !== 'forward') return;
       this._setStatus('completed');
     }, this.durationMs);
   }
@@ -42,9 +42,14 @@ export class AnimationController {
     this._run++;
   }
 
-  dispose(): void {
-    this._disposed = true;
-    this._statusListeners.clear();
+  /** Its screen left: nothing is reported until `attach`. */
+  detach(): void {
+    this._detached = true;
+  }
+
+  /** Its screen is back (a remount): reports resume, a completion still due included. */
+  attach(): void {
+    this._detached = false;
   }
 
   private _setStatus(status: AnimationStatus): void {

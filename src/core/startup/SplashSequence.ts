@@ -29,7 +29,7 @@ export interface SplashSequenceDeps {
 export class SplashSequence extends Observable {
   readonly _lottieController: AnimationController;
   private _loaded = false;
-  private _disposed = false;
+  private _detached = false;
 
   constructor(private readonly _deps: SplashSequenceDeps) {
     super();
@@ -49,10 +49,15 @@ export class SplashSequence extends Observable {
     return this._loaded;
   }
 
-  /** The screen started: waits for the file, at most the load time-out. */
+  /**
+   * The screen started (again, after a remount): waits for the file, at most
+   * the load time-out.
+   */
   start(): void {
+    this._detached = false;
+    this._lottieController.attach();
     this._deps.scheduleTimer(() => {
-      if (!this._loaded && !this._disposed) {
+      if (!this._loaded && !this._detached) {
         this._deps.logger?.error('Splash animation did not load in time; going on without it');
         this._begin();
       }
@@ -68,14 +73,14 @@ export class SplashSequence extends Observable {
     this._begin();
   }
 
-  /** The screen is gone: nothing more is reported. */
-  dispose(): void {
-    this._disposed = true;
-    this._lottieController.dispose();
+  /** The screen is gone: nothing is reported until it starts again. */
+  detach(): void {
+    this._detached = true;
+    this._lottieController.detach();
   }
 
   private _begin(): void {
-    if (this._loaded || this._disposed) return;
+    if (this._loaded || this._detached) return;
     this._loaded = true;
     this._lottieController.forward();
     this.notifyListeners();

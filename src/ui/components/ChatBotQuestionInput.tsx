@@ -87,11 +87,12 @@ export function ChatBotQuestionInput({
     // Only the live bar of the conversation screen is reachable from elsewhere.
     if (!inputEnabled) return undefined;
     const handle = services.questionInput;
+    state.attach();
     state.attachField({ focusAtEnd: () => setFocusRequest((n) => n + 1) });
     handle.attach(state);
     return () => {
       handle.detach(state);
-      state.dispose();
+      state.detach();
     };
   }, [inputEnabled, services, state]);
 

@@ -18,7 +18,7 @@ export function HistoryScreen() {
   const theme = useAppTheme();
   const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
 
-  // Sorting here keeps the stored list in the order shown; the next write stores it.
+  // The store keeps its list newest first; reading it here changes nothing.
   const records = store.sortChatList.filter(isDisplayableChat);
 
   const _genChatItemWidget = ({ item }: { item: ChatRecord }) => (

@@ -42,7 +42,7 @@ export function SplashScreen() {
   // _lottieInit: wait for the file; the controller starts when it has loaded.
   useEffect(() => {
     sequence.start();
-    return () => sequence.dispose();
+    return () => sequence.detach();
   }, [sequence]);
 
   const onLoaded = useCallback(() => {

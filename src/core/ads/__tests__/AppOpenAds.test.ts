@@ -33,13 +33,16 @@ function started(adSdkReady: boolean) {
   const fake = recordingSdk();
   const ads = new AppOpenAds({ sdk: fake.sdk, appOpenAdUnitId: UNIT, adSdkReady });
   let observer: ((s: LifecycleState) => void) | null = null;
-  ads.start((o) => (observer = o));
+  const stop = ads.start((o) => {
+    observer = o;
+    return () => (observer = null);
+  });
   const lifecycle = async (s: LifecycleState) => {
     observer?.(s);
     // Let the readiness answer arrive.
     await new Promise((r) => setImmediate(r));
   };
-  return { ...fake, ads, lifecycle, observing: () => observer !== null };
+  return { ...fake, ads, stop, lifecycle, observing: () => observer !== null };
 }
 
 describe('AppOpenAds', () => {
@@ -53,9 +56,26 @@ describe('AppOpenAds', () => {
 
   it('registers the listener, loads once and observes the lifecycle on start', () => {
     const { calls, observing, ads } = started(true);
-    ads.start(() => {});
+    ads.start(() => () => {});
     expect(calls).toEqual(['setAppOpenListener', `load ${UNIT}`]);
     expect(observing()).toBe(true);
+  });
+
+  it('removes its lifecycle observer when stopped, and observes again without a second load when started again', async () => {
+    const { calls, ads, stop, lifecycle, observing } = started(true);
+    stop();
+    expect(observing()).toBe(false);
+    const observers: ((s: LifecycleState) => void)[] = [];
+    const stopAgain = ads.start((o) => {
+      observers.push(o);
+      return () => observers.splice(observers.indexOf(o), 1);
+    });
+    expect(calls).toEqual(['setAppOpenListener', `load ${UNIT}`]);
+    expect(observers).toHaveLength(1);
+    stopAgain();
+    expect(observers).toHaveLength(0);
+    await lifecycle('resumed');
+    expect(calls).toEqual(['setAppOpenListener', `load ${UNIT}`]);
   });
 
   it('on a return without a ready ad requests a load and shows nothing; the next return shows it', async () => {

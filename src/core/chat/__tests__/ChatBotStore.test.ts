@@ -129,7 +129,7 @@ describe('getChatById and _createChat', () => {
 });
 
 describe('pushMessage', () => {
-  it('stores a new record last and returns it; a second push returns the stored one', async () => {
+  it('stores a new record, newest first, and returns it; a second push returns the stored one', async () => {
     const { store, clock } = setup({ chatList: [record('old', 1)] });
     const fresh = store.getChatById('chat', 'new');
     const created = fresh.createdTime;
@@ -137,7 +137,7 @@ describe('pushMessage', () => {
     clock.now += 10;
     const first = await store.pushMessage(fresh, user('q1'));
     expect(first).toBe(fresh);
-    expect(store.chatList[1]).toBe(fresh);
+    expect(store.chatList[0]).toBe(fresh);
     expect(fresh.updatedTime).toBe(clock.now);
 
     clock.now += 10;
@@ -146,12 +146,12 @@ describe('pushMessage', () => {
     expect(second).toBe(fresh);
     expect(fresh.messages).toEqual([user('q1'), user('q2')]);
     expect(copy.messages).toEqual([user('q1')]);
-    expect(ids(store.chatList)).toEqual(['old', 'new']);
+    expect(ids(store.chatList)).toEqual(['new', 'old']);
     expect(fresh.createdTime).toBe(created);
     expect(fresh.updatedTime).toBe(clock.now);
   });
 
-  it('moves the most recently pushed record last: A, B, A leaves B, A', async () => {
+  it('moves a pushed record to the end, so records of the same time keep their push order: A, B, A leaves B, A', async () => {
     const { store } = setup();
     const a = store.getChatById('chat', 'A');
     const b = store.getChatById('chat', 'B');
@@ -162,15 +162,15 @@ describe('pushMessage', () => {
   });
 
   it('collapses duplicate ids into the first stored record', async () => {
-    const first = record('A', 1, [user('kept')]);
-    const list = [first, record('X', 2), record('A', 3, [user('dropped')])];
+    const first = record('A', 3, [user('kept')]);
+    const list = [first, record('X', 2), record('A', 1, [user('dropped')])];
     const { store } = setup({ chatList: list });
 
     const result = await store.pushMessage(store.getChatById('chat', 'A'), user('new'));
 
     expect(result).toBe(first);
     expect(store.chatList).toBe(list);
-    expect(ids(list)).toEqual(['X', 'A']);
+    expect(ids(list)).toEqual(['A', 'X']);
     expect(first.messages).toEqual([user('kept'), user('new')]);
   });
 
@@ -305,6 +305,18 @@ describe('sortChatList and homeHistoryList', () => {
     expect(store.sortChatList).toBe(list);
     expect(ids(list)).toEqual(['c', 'b', 'a']);
     expect(kv.writes).toEqual([]);
+  });
+
+  it('keeps the list sorted where it changes, so reading it while drawing changes nothing', async () => {
+    const { store } = setup({ chatList: [record('a', 1), record('c', 3), record('b', 2)] });
+    // Loaded: already newest first, before any screen has read it.
+    expect(ids(store.chatList)).toEqual(['c', 'b', 'a']);
+    await store.pushMessage(store.getChatById('chat', 'a'), user('again'));
+    expect(ids(store.chatList)).toEqual(['a', 'c', 'b']);
+    // A screen's read while it renders must not write into the stored list.
+    Object.freeze(store.chatList);
+    expect(() => store.sortChatList).not.toThrow();
+    expect(() => store.homeHistoryList).not.toThrow();
   });
 
   it.each([
@@ -537,12 +549,11 @@ describe('over the real local store', () => {
     await second.local.whenIdle();
     const text = await fileText(second.local);
     expect(text).not.toContain('generating');
-    expect(text.startsWith('{"chatList":[{"id":"A","ai":{"type":"chat","name":"Parlavo"')).toBe(
-      true,
-    );
+    // Newest first, and the records keep their keys in the stored order.
+    expect(text.startsWith('{"chatList":[{"id":"B","ai":{"type":"novelist"')).toBe(true);
 
     const third = await start();
-    expect(ids(third.store.chatList)).toEqual(['A', 'B']);
+    expect(ids(third.store.chatList)).toEqual(['B', 'A']);
     expect(third.store.getChatById('chat', 'A').messages).toEqual([user('q'), timeout]);
     expect(third.store.homeHistoryList.map((c) => c.ai.type)).toEqual(['novelist', 'chat']);
   });

@@ -305,7 +305,7 @@ describe('onSubmit', () => {
     await settle();
     t.onScrollRequest.mockClear();
 
-    t.bar.dispose();
+    t.bar.detach();
     t.handle.detach(t.bar);
     reply.resolve(completion('late answer'));
     await done;
@@ -314,6 +314,18 @@ describe('onSubmit', () => {
     // Only the bar's own status is left alone.
     expect(t.bar._isGenerating).toBe(true);
     expect(t.onScrollRequest).not.toHaveBeenCalled();
+  });
+
+  it('answers again after the bar left the screen and came back (a remount)', async () => {
+    const t = await setup({ coins: 2 });
+    t.bar.detach();
+    t.bar.attach();
+    t.bar.onQuestionChange('After the remount');
+    await t.bar.onSubmit();
+
+    expect(t.messages()).toEqual([user('After the remount'), answer('the answer')]);
+    expect(t.bar._isGenerating).toBe(false);
+    expect(t.onScrollRequest).toHaveBeenCalled();
   });
 });
 

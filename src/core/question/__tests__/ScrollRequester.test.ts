@@ -23,8 +23,17 @@ describe('ScrollRequester', () => {
   it('does not jump after the screen closed', () => {
     const { scroll, requester } = setup();
     requester.request();
-    requester.dispose();
+    requester.detach();
     jest.advanceTimersByTime(SCROLL_DELAY_MS);
     expect(scroll).not.toHaveBeenCalled();
+  });
+
+  it('jumps again once the screen is back (a remount)', () => {
+    const { scroll, requester } = setup();
+    requester.detach();
+    requester.attach();
+    requester.request();
+    jest.advanceTimersByTime(SCROLL_DELAY_MS);
+    expect(scroll).toHaveBeenCalledTimes(1);
   });
 });

@@ -166,12 +166,12 @@ describe('TtsController engine events', () => {
   });
 });
 
-describe('TtsController.dispose', () => {
+describe('TtsController.detach', () => {
   it('stops speech in progress and ignores later events', async () => {
     const { engine, tts } = setup();
     engine.reportsStop = false;
     await reading(tts, engine, 'A');
-    tts.dispose();
+    tts.detach();
     expect(engine.stopCount).toBe(1);
     const notified = jest.fn();
     tts.addListener(notified);
@@ -179,5 +179,15 @@ describe('TtsController.dispose', () => {
     expect(notified).not.toHaveBeenCalled();
     await tts._speak('B');
     expect(engine.spoken).toEqual(['A']);
+  });
+
+  it('reads again once the screen is back (a remount), and a detach with nothing read stops nothing', async () => {
+    const { engine, tts } = setup();
+    tts.detach();
+    tts.initTts();
+    expect(engine.stopCount).toBe(0);
+    await reading(tts, engine, 'A');
+    expect(engine.spoken).toEqual(['A']);
+    expect(tts.ttsState).toBe(TtsState.playing);
   });
 });

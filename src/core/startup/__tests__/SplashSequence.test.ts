@@ -75,7 +75,7 @@ describe('SplashSequence', () => {
   it('reports nothing after it was disposed', () => {
     const { advance, onComplete, sequence } = splash();
     sequence.onAnimationLoaded();
-    sequence.dispose();
+    sequence.detach();
     advance(10_000);
     expect(onComplete).not.toHaveBeenCalled();
   });

@@ -50,9 +50,10 @@ export function ChatInScreen({ route, navigation }: Props) {
 
   useEffect(() => {
     tts.initTts();
+    scroller.attach();
     return () => {
-      tts.dispose();
-      scroller.dispose();
+      tts.detach();
+      scroller.detach();
     };
   }, [tts, scroller]);
 

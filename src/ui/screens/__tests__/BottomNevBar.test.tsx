@@ -30,6 +30,24 @@ jest.mock('../MoreScreen', () => ({ MoreScreen: mockProbe('more') }));
 
 const tab = (name: string) => screen.getByRole('button', { name });
 
+/**
+ * The log without StrictMode's replay: on its first mount a component's
+ * effects run, are cleaned up and run again, which the log shows as
+ * "mount X", "unmount X", "mount X" in a row.
+ */
+function mounts(): string[] {
+  const log: string[] = [];
+  for (const line of mockLog) {
+    const n = log.length;
+    if (line.startsWith('mount ') && log[n - 1] === `un${line}` && log[n - 2] === line) {
+      log.pop();
+      continue;
+    }
+    log.push(line);
+  }
+  return log;
+}
+
 describe('BottomNevBar', () => {
   beforeEach(() => {
     mockLog.length = 0;
@@ -54,7 +72,7 @@ describe('BottomNevBar', () => {
     fireEvent.press(tab('Categories'));
     // Fresh state: the earlier tap is gone.
     expect(screen.getByText('category screen, 0 taps')).toBeTruthy();
-    expect(mockLog).toEqual([
+    expect(mounts()).toEqual([
       'mount home',
       'unmount home',
       'mount category',
@@ -70,6 +88,6 @@ describe('BottomNevBar', () => {
     fireEvent.press(screen.getByText('home screen, 0 taps'));
     fireEvent.press(tab('Chat'));
     expect(screen.getByText('home screen, 1 taps')).toBeTruthy();
-    expect(mockLog).toEqual(['mount home']);
+    expect(mounts()).toEqual(['mount home']);
   });
 });
