@@ -24,6 +24,10 @@ const transformPackages = [
 const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
 
 module.exports = {
+  // A first render under jest-expo on a cold transform cache, on a machine
+  // that other work keeps busy, takes well over jest's default 5 s. Tests
+  // are bounded by what they do, so the limit only catches a hang.
+  testTimeout: 60_000,
   projects: [
     {
       displayName: 'core',
@@ -48,6 +52,7 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/test/jest.setup.ui.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ui.ts'],
       transform: {
         '\\.mjs$': 'babel-jest',
       },

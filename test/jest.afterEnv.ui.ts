@@ -1,0 +1,5 @@
+import { configure } from '@testing-library/react-native';
+
+// findBy and waitFor give up after 1 s by default, which a loaded machine can
+// spend on one render; a hang still fails, just later.
+configure({ asyncUtilTimeout: 10_000 });
