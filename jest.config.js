@@ -33,6 +33,7 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       roots: [
+        '<rootDir>/src/app',
         '<rootDir>/src/core',
         '<rootDir>/src/platform',
         '<rootDir>/src/config',

@@ -1,4 +1,5 @@
 import { FakeClipboard } from './fakes/FakeClipboard';
+import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
 import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
 import { FakeShareSheet } from './fakes/FakeShareSheet';
@@ -13,10 +14,7 @@ import type { LocalStore } from '../src/core/store/LocalStore';
 import type { ChatMessage } from '../src/core/types';
 import { AdSimulator } from '../src/platform/AdSimulator';
 import { MemoryFileSystem } from '../src/platform/FileSystem.memory';
-import {
-  createMemoryPreferencesOver,
-  MemoryPreferencesBackend,
-} from '../src/platform/Preferences.memory';
+import { MemoryPreferencesBackend } from '../src/platform/Preferences.memory';
 import { MemorySecureStorage } from '../src/platform/SecureStorage.memory';
 import { configLoading } from '../src/ui/components/toastStyle';
 import type { AppServices } from '../src/ui/services';
@@ -30,6 +28,12 @@ export interface TestServicesOptions {
   ownKey?: string;
   /** Deployment settings (default: every setting at its default). */
   settings?: Settings;
+  /**
+   * Another tab of the same browser: the same files, preferences and
+   * protected storage, and one claim on them. The new tab starts while the
+   * other holds the claim, and its user chooses "Use here".
+   */
+  sameDeviceAs?: TestServices;
 }
 
 /** The composed services and the fakes behind their ports, for a test to drive and inspect. */
@@ -38,6 +42,9 @@ export interface TestServices {
   composition: AppComposition;
   logger: RecordingLogger;
   fileSystem: MemoryFileSystem;
+  instanceLock: FakeInstanceLock;
+  /** How often the app asked to start afresh. */
+  readonly restarts: number;
   localStore: LocalStore;
   preferencesBackend: MemoryPreferencesBackend;
   secureStorage: MemorySecureStorage;
@@ -66,15 +73,19 @@ export interface TestServices {
  */
 export async function createTestServices(options: TestServicesOptions = {}): Promise<TestServices> {
   const logger = new RecordingLogger();
-  const fileSystem = new MemoryFileSystem();
+  const device = options.sameDeviceAs;
+  const fileSystem = device?.fileSystem ?? new MemoryFileSystem();
   if (options.store) {
     const path = `${fileSystem.documentsDirectory()}${fileSystem.separator}parlavo.store`;
     fileSystem.files.set(path, new TextEncoder().encode(JSON.stringify(options.store)));
   }
-  const preferencesBackend = new MemoryPreferencesBackend(options.preferences ?? {});
-  const secureStorage = new MemorySecureStorage(
-    options.ownKey === undefined ? {} : { [USER_KEY_NAME]: options.ownKey },
-  );
+  const preferencesBackend =
+    device?.preferencesBackend ?? new MemoryPreferencesBackend(options.preferences ?? {});
+  const secureStorage =
+    device?.secureStorage ??
+    new MemorySecureStorage(
+      options.ownKey === undefined ? {} : { [USER_KEY_NAME]: options.ownKey },
+    );
   const adSdk = new AdSimulator({
     latencyMs: 0,
     schedule: (callback) => void Promise.resolve().then(callback),
@@ -86,6 +97,8 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const sent: ChatMessage[][] = [];
   let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
   let uuidCount = 0;
+  const instanceLock = new FakeInstanceLock(device?.instanceLock.tabs);
+  let restarts = 0;
 
   const composition = createAppServices(options.settings ?? parseSettings({}), {
     logger,
@@ -100,9 +113,11 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       return answer(messages);
     }),
     fileSystem,
+    instanceLock,
+    restartApp: () => void (restarts += 1),
     secureStorage,
     remoteKeySource: null,
-    preferences: createMemoryPreferencesOver(preferencesBackend, logger),
+    preferencesBackend,
     adSdk,
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
     clipboard,
@@ -114,6 +129,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       return engine;
     },
   });
+  await composition.instance.claim(() => void composition.instance.takeOver());
   await composition.localStore.open();
   await composition.keys.startUp();
   configLoading(composition.services.toastStyle);
@@ -123,6 +139,10 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     composition,
     logger,
     fileSystem,
+    instanceLock,
+    get restarts() {
+      return restarts;
+    },
     localStore: composition.localStore,
     preferencesBackend,
     secureStorage,

@@ -2,6 +2,7 @@ import { Fragment, StrictMode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from './MyApp';
+import { OtherTabOverlay } from '../ui/components/OtherTabNotice';
 import { ToastProvider } from '../ui/components/Toast';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { ThemeModeHolder } from '../ui/theme/ThemeModeHolder';
@@ -22,6 +23,7 @@ export function AppRoot({ services }: { services: AppServices }) {
           <ThemeModeHolder>
             <ToastProvider>
               <MyApp />
+              <OtherTabOverlay instance={services.instance} />
             </ToastProvider>
           </ThemeModeHolder>
         </ServicesProvider>

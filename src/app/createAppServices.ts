@@ -8,15 +8,17 @@ import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
 import { bindProcessServices } from '../core/processServices';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import { CompletionClient } from '../core/service/CompletionClient';
+import { AppInstance } from '../core/startup/AppInstance';
 import { LocalStore } from '../core/store/LocalStore';
+import { guardFileSystemWrites, guardPreferencesWrites } from '../platform/guardedFileSystem';
 import type {
   AdSdk,
   Clipboard,
   Clock,
   FileSystem,
+  InstanceLock,
   LinkLauncher,
   Logger,
-  PreferencesProvider,
   PushSdk,
   RemoteKeySource,
   ScheduleTimer,
@@ -25,6 +27,7 @@ import type {
   SpeechEngine,
   UuidSource,
 } from '../platform/ports';
+import { createPreferencesProvider, type PreferencesBackend } from '../platform/PreferencesStore';
 import { createToastStyle } from '../ui/components/toastStyle';
 import type { AppServices } from '../ui/services';
 
@@ -39,10 +42,15 @@ export interface AppPorts {
   scheduleTimer: ScheduleTimer;
   fetch: typeof fetch;
   fileSystem: FileSystem;
+  /** One tab at a time owns the stored data; a device's one process always does. */
+  instanceLock: InstanceLock;
+  /** Starts the app afresh, reading everything stored again. */
+  restartApp: () => void;
   secureStorage: SecureStorage;
   /** Null when no remote configuration is deployed: the key fetch is skipped. */
   remoteKeySource: RemoteKeySource | null;
-  preferences: PreferencesProvider;
+  /** The platform's own small key-value store, under the coins and the appearance. */
+  preferencesBackend: PreferencesBackend;
   adSdk: AdSdk;
   pushSdk: PushSdk;
   clipboard: Clipboard;
@@ -55,6 +63,7 @@ export interface AppPorts {
 /** Everything the composition creates: the screens' services and what only start-up touches. */
 export interface AppComposition {
   services: AppServices;
+  instance: AppInstance;
   localStore: LocalStore;
   keys: ServiceKeys;
   pushSdk: PushSdk;
@@ -69,7 +78,15 @@ export interface AppComposition {
  */
 export function createAppServices(settings: Settings, ports: AppPorts): AppComposition {
   const { logger, clock } = ports;
-  const localStore = new LocalStore(ports.fileSystem, logger);
+  const instance = new AppInstance({
+    lock: ports.instanceLock,
+    restart: ports.restartApp,
+    logger,
+  });
+  const localStore = new LocalStore(
+    guardFileSystemWrites(ports.fileSystem, ports.instanceLock),
+    logger,
+  );
   const client = new CompletionClient({ fetch: ports.fetch, baseUrl: settings.openAIBaseUrl });
   const keys = createServiceKeys({
     secureStorage: ports.secureStorage,
@@ -88,6 +105,10 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     adSdkReady,
   });
 
+  const preferences = createPreferencesProvider(
+    guardPreferencesWrites(ports.preferencesBackend, ports.instanceLock),
+    logger,
+  );
   const registry = new ControllerRegistry();
   let chatStore: ChatBotStore | undefined;
   const services: AppServices = {
@@ -100,10 +121,11 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     chatStore: () => (chatStore ??= new ChatBotStore(localStore, clock, logger)),
     registry,
     coins: () =>
-      registry.put(RewardCounterController, () => new RewardCounterController(ports.preferences)),
-    preferences: ports.preferences,
+      registry.put(RewardCounterController, () => new RewardCounterController(preferences)),
+    preferences,
     adSdk: ports.adSdk,
     adSdkReady,
+    instance,
     toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),
     sendMessage: (messages) => sendMessage(client, messages),
@@ -114,5 +136,5 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     links: ports.links,
     createSpeechEngine: ports.createSpeechEngine,
   };
-  return { services, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
+  return { services, instance, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
 }

@@ -11,6 +11,7 @@ import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { getSettings } from '../config/settings';
 import { startUp } from '../core/startup/startUp';
 import { AdSimulator } from '../platform/AdSimulator';
+import { OtherTabNotice } from '../ui/components/OtherTabNotice';
 import { configLoading } from '../ui/components/toastStyle';
 
 /**
@@ -20,7 +21,7 @@ import { configLoading } from '../ui/components/toastStyle';
 export async function main(root: RootSlot): Promise<void> {
   const settings = getSettings();
   const logger = consoleLogger;
-  const { services, localStore, keys, pushSdk, adSdk } = createAppServices(
+  const { services, instance, localStore, keys, pushSdk, adSdk } = createAppServices(
     settings,
     createPlatformPorts(settings, logger),
   );
@@ -37,7 +38,11 @@ export async function main(root: RootSlot): Promise<void> {
     initializeFirebase: firebase ? () => void initializeApp(firebase) : null,
     push: pushSdk,
     pushAppId: settings.oneSignalAppId,
-    openLocalStore: () => localStore.open(),
+    openLocalStore: async () => {
+      // Another tab may own the data: then this one offers to take over and waits.
+      await instance.claim(() => root.show(createElement(OtherTabNotice, { instance })));
+      await localStore.open();
+    },
     adSdk,
     // The simulator needs no key; the real SDK cannot start without one.
     adSdkKey: settings.appLovinSdkKey ?? (adSdk instanceof AdSimulator ? '' : null),

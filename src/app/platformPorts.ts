@@ -1,13 +1,15 @@
 import * as Crypto from 'expo-crypto';
+import { Platform } from 'react-native';
 
 import type { AppPorts } from './createAppServices';
 import type { Settings } from '../config/parseSettings';
 import { createAdSdk } from '../platform/AdSdk';
 import { createClipboard } from '../platform/Clipboard';
 import { createFileSystem } from '../platform/FileSystem';
+import { createInstanceLock } from '../platform/InstanceLock';
 import { createLinkLauncher } from '../platform/LinkLauncher';
 import type { Logger } from '../platform/ports';
-import { createAsyncStoragePreferences } from '../platform/Preferences';
+import { asyncStorageBackend } from '../platform/Preferences';
 import { createPushSdk } from '../platform/PushSdk';
 import { createRemoteKeySource } from '../platform/RemoteKeySource';
 import { createSecureStorage } from '../platform/SecureStorage';
@@ -23,6 +25,7 @@ export const consoleLogger: Logger = {
 /** This platform's adapters; Metro picks the `.native` or `.web` file of each. */
 export function createPlatformPorts(settings: Settings, logger: Logger = consoleLogger): AppPorts {
   const clipboard = createClipboard();
+  const instanceLock = createInstanceLock();
   return {
     logger,
     clock: () => Date.now(),
@@ -31,9 +34,12 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     // Bound: the browser's fetch refuses to run as a method of another object.
     fetch: (input, init) => fetch(input, init),
     fileSystem: createFileSystem(),
+    instanceLock,
+    // Only the web has other instances to take the data over from.
+    restartApp: () => (Platform.OS === 'web' ? window.location.reload() : undefined),
     secureStorage: createSecureStorage(),
     remoteKeySource: createRemoteKeySource(settings.firebase),
-    preferences: createAsyncStoragePreferences(logger),
+    preferencesBackend: asyncStorageBackend,
     adSdk: createAdSdk({ simulatorFill: settings.adSimulatorFill }),
     pushSdk: createPushSdk(logger),
     clipboard,

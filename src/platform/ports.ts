@@ -61,6 +61,31 @@ export interface FileSystem {
 }
 
 // ---------------------------------------------------------------------------
+// One instance at a time (browser tabs)
+
+/**
+ * The app's claim on its stored data. On the web every tab is an instance
+ * of the app over the same files and preferences, and only the one holding
+ * the claim may write; a device runs one process, which always holds it.
+ */
+export interface InstanceLock {
+  /** Takes the claim if no other instance holds it; resolves whether this one holds it now. */
+  acquire(): Promise<boolean>;
+  /**
+   * Takes the claim from the instance holding it, and resolves once no
+   * write of that instance is under way any more.
+   */
+  takeOver(): Promise<void>;
+  /** `listener` runs when another instance takes the claim from this one. */
+  onLost(listener: () => void): void;
+  /**
+   * Runs a write of the stored data while this instance holds the claim, or
+   * rejects without running it. The writes of all instances run one at a time.
+   */
+  write<T>(work: () => Promise<T>): Promise<T>;
+}
+
+// ---------------------------------------------------------------------------
 // Platform preferences store (coins, appearance)
 
 /** A loaded preferences store: reads are synchronous, writes go on in the background. */

@@ -1,12 +1,14 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { Settings } from '../config/parseSettings';
+import type { ToastStyle } from './components/toastStyle';
 import type { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { ChatCompletion } from '../core/service/CompletionClient';
+import type { AppInstance } from '../core/startup/AppInstance';
 import type { ChatMessage } from '../core/types';
 import type {
   AdSdk,
@@ -20,7 +22,6 @@ import type {
   SpeechEngine,
   UuidSource,
 } from '../platform/ports';
-import type { ToastStyle } from './components/toastStyle';
 
 /**
  * The single instances the composition root creates and every screen shares.
@@ -41,6 +42,8 @@ export interface AppServices {
   adSdk: AdSdk;
   /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
   adSdkReady: AdSdkReadyFlag;
+  /** Whether this tab owns the stored data (always, on a device). */
+  instance: AppInstance;
   /** The toast overlay's look; start-up's `configLoading` sets the app's values. */
   toastStyle: ToastStyle;
   /** `globalQuestionInputKey`: the live input bar of the open conversation screen. */
