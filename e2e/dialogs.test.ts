@@ -1,12 +1,9 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { closeAdIfShown, shown, UI_TIMEOUT } from './browser';
-import { fakeServiceForEachTest } from './fakeService';
-import { numberedChat, openSeeded, withSession } from './seed';
+import { closeAdIfShown, expect, FAKE_SERVICE_LOCK, shown, test } from './fixtures';
+import { numberedChat, openSeeded, storeFileText } from './seed';
 
-const server = fakeServiceForEachTest();
+test.describe.configure({ lock: FAKE_SERVICE_LOCK });
 
 const GREETING = "Hi! i'm Your personal assistant if you have questions ask me";
 
@@ -18,117 +15,110 @@ const questionField = (page: Page) => shown(page.getByRole('textbox', { name: 'T
 async function offerDialogFromConversation(page: Page, question: string): Promise<void> {
   await questionField(page).fill(question);
   await shown(page.getByRole('button', { name: 'Send' })).click();
-  await earnCoinsDialog(page).waitFor({ timeout: UI_TIMEOUT });
+  await expect(earnCoinsDialog(page)).toBeVisible();
 }
 
 async function expectConversationWith(page: Page, question: string): Promise<void> {
-  await earnCoinsDialog(page).waitFor({ state: 'hidden', timeout: UI_TIMEOUT });
-  await shown(page.getByText(GREETING)).waitFor({ timeout: UI_TIMEOUT });
-  assert.equal(await questionField(page).inputValue(), question);
+  await expect(earnCoinsDialog(page)).toBeHidden();
+  await expect(shown(page.getByText(GREETING))).toBeVisible();
+  await expect(questionField(page)).toHaveValue(question);
 }
 
-describe('the back button with a dialog open', () => {
-  test('at zero coins it closes only the earn-coins dialog; closed by its own controls, the dialog leaves no dead step', async () => {
-    await withSession(await openSeeded({ counter: 0 }), async (page) => {
-      await chatHome(page).click();
-      await shown(page.getByText(GREETING)).waitFor({ timeout: UI_TIMEOUT });
-      const conversationUrl = page.url();
+test.describe('the back button with a dialog open', () => {
+  test('at zero coins it closes only the earn-coins dialog; closed by its own controls, the dialog leaves no dead step', async ({
+    page,
+    fakeService,
+  }) => {
+    await openSeeded(page, { counter: 0 });
+    await chatHome(page).click();
+    await expect(shown(page.getByText(GREETING))).toBeVisible();
+    const conversationUrl = page.url();
 
-      await offerDialogFromConversation(page, 'Still here?');
-      await page.goBack();
-      await expectConversationWith(page, 'Still here?');
-      assert.equal(page.url(), conversationUrl);
+    await offerDialogFromConversation(page, 'Still here?');
+    await page.goBack();
+    await expectConversationWith(page, 'Still here?');
+    await expect(page).toHaveURL(conversationUrl);
 
-      // "Earn Free Coins": back from the free-coins page shows the conversation without the dialog.
-      await offerDialogFromConversation(page, 'Still here?');
-      await earnCoinsDialog(page).getByRole('button', { name: 'Earn Free Coins' }).click();
-      await shown(page.getByText('Watch an ad +2')).waitFor({ timeout: UI_TIMEOUT });
-      await page.goBack();
-      await shown(page.getByText('Watch an ad +2')).waitFor({ state: 'hidden' });
-      await expectConversationWith(page, 'Still here?');
+    // "Earn Free Coins": back from the free-coins page shows the conversation without the dialog.
+    await offerDialogFromConversation(page, 'Still here?');
+    await earnCoinsDialog(page).getByRole('button', { name: 'Earn Free Coins' }).click();
+    await expect(shown(page.getByText('Watch an ad +2'))).toBeVisible();
+    await page.goBack();
+    await expect(shown(page.getByText('Watch an ad +2'))).toBeHidden();
+    await expectConversationWith(page, 'Still here?');
 
-      // The close icon: the next back leaves the conversation, as it would have without the dialog.
-      await offerDialogFromConversation(page, 'Still here?');
-      await shown(page.getByRole('button', { name: 'Close' })).click();
-      await expectConversationWith(page, 'Still here?');
-      await page.goBack();
-      await chatHome(page).waitFor({ timeout: UI_TIMEOUT });
-      assert.equal(await shown(page.getByText(GREETING)).count(), 0);
-      assert.equal(server().completionRequests().length, 0);
+    // The close icon: the next back leaves the conversation, as it would have without the dialog.
+    await offerDialogFromConversation(page, 'Still here?');
+    await shown(page.getByRole('button', { name: 'Close' })).click();
+    await expectConversationWith(page, 'Still here?');
+    await page.goBack();
+    await expect(chatHome(page)).toBeVisible();
+    await expect(shown(page.getByText(GREETING))).toHaveCount(0);
+    expect(await fakeService.completionRequests()).toHaveLength(0);
+  });
+
+  test('after "Watch an ad" from "See All", back from the history returns to the home tab', async ({
+    page,
+  }) => {
+    await openSeeded(page, {
+      chatList: [numberedChat(1), numberedChat(2), numberedChat(3)],
+      counter: 0,
     });
+    await page.getByLabel('Categories', { exact: true }).click();
+    await shown(page.getByText('See All')).click();
+    await shown(page.getByText('Watch an ad')).click();
+    await closeAdIfShown(page);
+    await expect(shown(page.getByText('Question 1'))).toBeVisible();
+    await page.goBack();
+    await expect(shown(page.getByText('Question 1'))).toBeHidden();
+    await expect(shown(page.getByText('See All'))).toBeVisible();
+    await expect(earnCoinsDialog(page)).toHaveCount(0);
   });
 
-  test('after "Watch an ad" from "See All", back from the history returns to the home tab', async () => {
-    await withSession(
-      await openSeeded({
-        chatList: [numberedChat(1), numberedChat(2), numberedChat(3)],
-        counter: 0,
-      }),
-      async (page) => {
-        await page.getByLabel('Categories', { exact: true }).click();
-        await shown(page.getByText('See All')).click();
-        await shown(page.getByText('Watch an ad')).click();
-        await closeAdIfShown(page);
-        await shown(page.getByText('Question 1')).waitFor({ timeout: UI_TIMEOUT });
-        await page.goBack();
-        await shown(page.getByText('Question 1')).waitFor({ state: 'hidden' });
-        await shown(page.getByText('See All')).waitFor({ timeout: UI_TIMEOUT });
-        assert.equal(await earnCoinsDialog(page).count(), 0);
-      },
-    );
-  });
-
-  test('it closes the delete confirmation without deleting; after "Cancel" it leaves the page', async () => {
-    await withSession(
-      await openSeeded({
-        chatList: [numberedChat(1), numberedChat(2), numberedChat(3)],
-        counter: 3,
-      }),
-      async (page) => {
-        await page.getByLabel('Categories', { exact: true }).click();
-        await shown(page.getByText('See All')).click();
-        await shown(page.getByText('Question 1')).waitFor({ timeout: UI_TIMEOUT });
-        const oldest = page.getByTestId(`chat-card-${numberedChat(1).id}`);
-        const confirmation = shown(page.getByText('Confirm deletion?'));
-
-        await shown(oldest.getByRole('button', { name: 'Delete conversation' })).click();
-        await confirmation.waitFor();
-        await page.goBack();
-        await confirmation.waitFor({ state: 'hidden' });
-        await shown(page.getByText('Question 1')).waitFor();
-        assert.equal(await shown(page.getByText(/^Question \d$/)).count(), 3);
-        const stored = await page.evaluate(async () => {
-          const dir = await navigator.storage.getDirectory();
-          const file = await (await dir.getFileHandle('parlavo.store')).getFile();
-          return (JSON.parse(await file.text()) as { chatList: unknown[] }).chatList.length;
-        });
-        assert.equal(stored, 3);
-
-        await shown(oldest.getByRole('button', { name: 'Delete conversation' })).click();
-        await shown(page.getByRole('button', { name: 'Cancel' })).click();
-        await confirmation.waitFor({ state: 'hidden' });
-        await page.goBack();
-        await shown(page.getByText('See All')).waitFor({ timeout: UI_TIMEOUT });
-        assert.equal(await shown(page.getByText('Question 1')).count(), 0);
-      },
-    );
-  });
-
-  test('it closes the custom key dialog and stores nothing', async () => {
-    await withSession(await openSeeded({ counter: 3 }), async (page) => {
-      await page.getByLabel('Settings', { exact: true }).click();
-      const field = shown(page.getByLabel('Custom OpenAI Key', { exact: true })).and(
-        page.locator('input'),
-      );
-      await shown(page.getByText('Customize OpenAI Key')).click();
-      await field.fill('sk-typed-then-abandoned');
-      await page.goBack();
-      await field.waitFor({ state: 'detached' });
-      await shown(page.getByText('Nightmode')).waitFor();
-
-      await shown(page.getByText('Customize OpenAI Key')).click();
-      await field.waitFor();
-      assert.equal(await field.inputValue(), '');
+  test('it closes the delete confirmation without deleting; after "Cancel" it leaves the page', async ({
+    page,
+  }) => {
+    await openSeeded(page, {
+      chatList: [numberedChat(1), numberedChat(2), numberedChat(3)],
+      counter: 3,
     });
+    await page.getByLabel('Categories', { exact: true }).click();
+    await shown(page.getByText('See All')).click();
+    await expect(shown(page.getByText('Question 1'))).toBeVisible();
+    const oldest = page.getByTestId(`chat-card-${numberedChat(1).id}`);
+    const confirmation = shown(page.getByText('Confirm deletion?'));
+
+    await shown(oldest.getByRole('button', { name: 'Delete conversation' })).click();
+    await expect(confirmation).toBeVisible();
+    await page.goBack();
+    await expect(confirmation).toBeHidden();
+    await expect(shown(page.getByText('Question 1'))).toBeVisible();
+    await expect(shown(page.getByText(/^Question \d$/))).toHaveCount(3);
+    const stored = JSON.parse(await storeFileText(page)) as { chatList: unknown[] };
+    expect(stored.chatList).toHaveLength(3);
+
+    await shown(oldest.getByRole('button', { name: 'Delete conversation' })).click();
+    await shown(page.getByRole('button', { name: 'Cancel' })).click();
+    await expect(confirmation).toBeHidden();
+    await page.goBack();
+    await expect(shown(page.getByText('See All'))).toBeVisible();
+    await expect(shown(page.getByText('Question 1'))).toHaveCount(0);
+  });
+
+  test('it closes the custom key dialog and stores nothing', async ({ page }) => {
+    await openSeeded(page, { counter: 3 });
+    await page.getByLabel('Settings', { exact: true }).click();
+    const field = shown(page.getByLabel('Custom OpenAI Key', { exact: true })).and(
+      page.locator('input'),
+    );
+    await shown(page.getByText('Customize OpenAI Key')).click();
+    await field.fill('sk-typed-then-abandoned');
+    await page.goBack();
+    await expect(field).toHaveCount(0);
+    await expect(shown(page.getByText('Nightmode'))).toBeVisible();
+
+    await shown(page.getByText('Customize OpenAI Key')).click();
+    await expect(field).toBeVisible();
+    await expect(field).toHaveValue('');
   });
 });

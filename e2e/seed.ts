@@ -1,7 +1,6 @@
-import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
-import { appUrl, closeApp, openApp, UI_TIMEOUT, type Session } from './browser';
+import { expect } from './fixtures';
 import { chatModelList } from '../src/core/chat/chatModels';
 import type { ChatRecord } from '../src/core/types';
 
@@ -42,17 +41,18 @@ export interface Seed {
 }
 
 export async function waitForTabs(page: Page): Promise<void> {
-  await page.getByLabel('Categories', { exact: true }).waitFor({ timeout: UI_TIMEOUT });
+  await expect(page.getByLabel('Categories', { exact: true })).toBeVisible();
 }
 
 /**
  * Opens the app with stored data in place before it starts: a page of the
  * same origin that is not the app (the build stamp) writes the store file
- * and the preferences, then the app is loaded and shows its tab bar.
+ * and the preferences, then the app is loaded and shows its tab bar. `base`
+ * is the app's address, by default the run's build.
  */
-export async function openSeeded(seed: Seed, base = appUrl): Promise<Session> {
-  const session = await openApp(new URL('.build-stamp.json', base).toString());
-  await session.page.evaluate(
+export async function openSeeded(page: Page, seed: Seed, base = '/'): Promise<void> {
+  await page.goto(`${base}.build-stamp.json`);
+  await page.evaluate(
     async ({ storeText, counter }) => {
       if (storeText !== null) {
         const dir = await navigator.storage.getDirectory();
@@ -70,20 +70,21 @@ export async function openSeeded(seed: Seed, base = appUrl): Promise<Session> {
       counter: seed.counter ?? null,
     },
   );
-  await session.page.goto(base);
-  await waitForTabs(session.page);
-  return session;
+  await page.goto(base);
+  await waitForTabs(page);
 }
 
-/** Runs `body` on the session's page, fails on any page error, and closes the browser. */
-export async function withSession(
-  session: Session,
-  body: (page: Page) => Promise<void>,
-): Promise<void> {
-  try {
-    await body(session.page);
-    assert.deepEqual(session.pageErrors, []);
-  } finally {
-    await closeApp(session);
-  }
+/** The store file's text as the app last wrote it; empty before its first write. */
+export function storeFileText(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const dir = await navigator.storage.getDirectory();
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await dir.getFileHandle('parlavo.store');
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'NotFoundError') return '';
+      throw e;
+    }
+    return (await handle.getFile()).text();
+  });
 }

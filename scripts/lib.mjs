@@ -88,6 +88,8 @@ export function webBuildIsStale(outDir = distDir) {
  * The Lottie web player's WebAssembly, served from our own build rather than
  * the CDN the player would otherwise fetch it from. Expo copies public/ into
  * the export; the copy is refreshed from the installed package each build.
+ * An unchanged copy is left alone: public/ counts as a source, so a fresh
+ * copy would make every other build directory look stale.
  */
 function copyLottieWasm() {
   const source = join(
@@ -98,8 +100,10 @@ function copyLottieWasm() {
     'dist',
     'dotlottie-player.wasm',
   );
+  const target = join(root, 'public', 'dotlottie-player.wasm');
+  if (existsSync(target) && readFileSync(target).equals(readFileSync(source))) return;
   mkdirSync(join(root, 'public'), { recursive: true });
-  copyFileSync(source, join(root, 'public', 'dotlottie-player.wasm'));
+  copyFileSync(source, target);
 }
 
 export function buildWeb(outDir = distDir) {

@@ -7,7 +7,8 @@ import { ensureInstalled, root, run } from './lib.mjs';
 
 const results = join(root, '.tmp');
 const jestResults = join(results, 'jest-results.json');
-const e2eResults = join(results, 'e2e-results.tap');
+// Written by Playwright's JSON reporter (see playwright.config.ts).
+const e2eResults = join(results, 'e2e-results.json');
 mkdirSync(results, { recursive: true });
 rmSync(jestResults, { force: true });
 rmSync(e2eResults, { force: true });
@@ -22,9 +23,10 @@ function counts() {
     failed += jest.numFailedTests;
   }
   if (existsSync(e2eResults)) {
-    const tap = readFileSync(e2eResults, 'utf8');
-    passed += Number(/^# pass (\d+)$/m.exec(tap)?.[1] ?? 0);
-    failed += Number(/^# fail (\d+)$/m.exec(tap)?.[1] ?? 0);
+    const { stats } = JSON.parse(readFileSync(e2eResults, 'utf8'));
+    // "flaky" passed on a retry; "unexpected" failed or timed out.
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected;
   }
   return `${passed} passed, ${failed} failed`;
 }
@@ -35,7 +37,7 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Formatting', 'npx', ['prettier', '--check', '.']],
   ['Unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
-  ['Browser tests', 'node', ['scripts/e2e.mjs']],
+  ['Browser tests', 'npx', ['playwright', 'test']],
 ];
 for (const [title, cmd, args] of steps) {
   console.log(`\n=== ${title} ===`);

@@ -23,7 +23,7 @@ function formatIn(timeZone: string): Record<keyof typeof instants, string> {
     for (const [name, ms] of Object.entries(instants)) out[name] = TimeUtilsChatBot.formatTime(ms);
     process.stdout.write(JSON.stringify(out));
   `;
-  const child = spawnSync(process.execPath, ['-r', './scripts/ts-register.cjs', '-e', script], {
+  const child = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
     cwd: root,
     env: { ...process.env, TZ: timeZone },
     encoding: 'utf8',

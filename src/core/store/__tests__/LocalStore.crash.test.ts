@@ -13,7 +13,6 @@ import { record } from './fixtures/storeCrashChild';
 // flush has completed, and never older than the last flush the child reported.
 
 const repoRoot = path.resolve(__dirname, '../../../..');
-const register = path.join(repoRoot, 'scripts', 'ts-register.cjs');
 const child = path.join(__dirname, 'fixtures', 'storeCrashChild.ts');
 
 const LANES = 4;
@@ -37,7 +36,7 @@ type Run = { flushed: number[]; ready: number | null; stderr: string };
 /** Starts the child, kills it a random moment after it has opened the store. */
 function runAndKill(dir: string): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const proc = spawn(process.execPath, ['-r', register, child, dir], {
+    const proc = spawn(process.execPath, ['--import', 'tsx', child, dir], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -1,0 +1,112 @@
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+
+import { fakeServiceUrl } from './environment';
+import { FakeService } from './fakeService';
+
+export { expect };
+
+/**
+ * Tests that script the fake service declare this lock: there is one service
+ * (the web build knows only its port), and each such test resets its queue
+ * and counts the requests it received, so two of them must never overlap.
+ * Tests without it run beside them.
+ */
+export const FAKE_SERVICE_LOCK = 'fake-service';
+
+const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+/**
+ * Every request that is not to loopback is refused (the app must never reach
+ * a public host in a test), and speech synthesis is stubbed: headless
+ * Chromium has no voices. The stub records what it was asked to say.
+ */
+async function prepareContext(context: BrowserContext): Promise<void> {
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (loopback.test(url) || url.startsWith('data:') || url.startsWith('blob:')) {
+      return route.continue();
+    }
+    return route.abort('blockedbyclient');
+  });
+  await context.addInitScript(() => {
+    const synth = {
+      speaking: false,
+      pending: false,
+      paused: false,
+      spoken: [] as string[],
+      getVoices: () => [],
+      speak(utterance: SpeechSynthesisUtterance) {
+        synth.spoken.push(utterance.text);
+        synth.speaking = true;
+        setTimeout(() => utterance.onstart?.(new Event('start') as SpeechSynthesisEvent), 0);
+      },
+      cancel() {
+        synth.speaking = false;
+      },
+      pause() {},
+      resume() {},
+      addEventListener() {},
+      removeEventListener() {},
+    };
+    Object.defineProperty(window, 'speechSynthesis', { value: synth, configurable: true });
+  });
+}
+
+interface Fixtures {
+  /** Uncaught errors of the page; a test fails when any occurred. */
+  pageErrors: Error[];
+  /** The fake service, emptied for this test. */
+  fakeService: FakeService;
+}
+
+// Each fixture hands its value on through `provide` (Playwright's `use`; the
+// React hooks lint rule would take a function named `use` for a hook).
+export const test = base.extend<Fixtures>({
+  context: async ({ context }, provide) => {
+    await prepareContext(context);
+    await provide(context);
+  },
+  pageErrors: [
+    async ({ page }, provide) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await provide(errors);
+      expect(errors, 'uncaught errors of the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+  fakeService: async ({}, provide, testInfo) => {
+    if (!testInfo.locks.includes(FAKE_SERVICE_LOCK)) {
+      throw new Error(`A test that scripts the fake service must declare "${FAKE_SERVICE_LOCK}"`);
+    }
+    const service = new FakeService(fakeServiceUrl);
+    await service.reset();
+    await provide(service);
+  },
+});
+
+/**
+ * Pages beneath the top one stay in the document, hidden; a person sees only
+ * what is shown.
+ */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The simulator's full-screen test ad, when one came up, is closed as a person would. */
+export async function closeAdIfShown(page: Page): Promise<void> {
+  const close = shown(page.getByRole('button', { name: 'Close ad' }));
+  try {
+    await close.waitFor({ timeout: 2_000 });
+  } catch {
+    return;
+  }
+  await close.click();
+}
