@@ -37,19 +37,4 @@ export function causeText(e: unknown): string {
   return typeof code === 'string' ? code : '';
 }
 
-/** Shorter than this, a key is no secret worth hiding and would blank ordinary words. */
-const MIN_REDACTED_LENGTH = 8;
-
-/**
- * Replaces every occurrence of a secret in a text. Only the secret without
- * its surrounding white space is looked for (a key is sent as typed, spaces
- * and all); one shorter than 8 characters then changes nothing, so a key of
- * a space or a letter cannot blank every space or letter of the text.
- */
-export function redactSecret(text: string, secret: string | null | undefined): string {
-  const core = secret?.trim() ?? '';
-  if (core.length < MIN_REDACTED_LENGTH) {
-    return text;
-  }
-  return text.split(core).join('[redacted]');
-}
+export { redactSecret } from './secretRedaction';

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { CompletionDecodingError } from './CompletionDecodingError';
 import { KeyNotInstalledError } from './KeyNotInstalledError';
 import { OpenAIServerError } from './OpenAIServerError';
-import { causeText, failureText, redactSecret } from '../failureText';
+import { causeText, failureText } from '../failureText';
+import { redactSecrets } from '../secretRedaction';
 import { decodeUtf8Strict } from '../utf8';
 
 /** One message as it goes on the wire. */
@@ -100,6 +101,9 @@ export class CompletionClient {
       messages: messages.map((m) => ({ role: m.role, content: m.content })),
     });
 
+    // The key that was sent and, should it have changed meanwhile, the one installed now.
+    const hide = (text: string) => redactSecrets(text, [key, this._key]);
+
     let response: Response;
     let bytes: Uint8Array;
     try {
@@ -114,7 +118,7 @@ export class CompletionClient {
       });
       bytes = new Uint8Array(await response.arrayBuffer());
     } catch (e) {
-      throw withoutSecret(e, key);
+      throw withoutSecret(e, hide);
     }
 
     let text: string;
@@ -127,9 +131,9 @@ export class CompletionClient {
     try {
       json = JSON.parse(text);
     } catch (e) {
-      // The parser's message quotes the start of the body; keep it, minus any key.
+      // The parser's message quotes the body around where it stopped; keep it, minus any key.
       const detail = e instanceof Error ? e.message : String(e);
-      throw new CompletionDecodingError(`The reply is not JSON: ${redactSecret(detail, key)}`);
+      throw new CompletionDecodingError(`The reply is not JSON: ${hide(detail)}`);
     }
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
       throw new CompletionDecodingError('The reply is not a JSON object');
@@ -145,14 +149,16 @@ export class CompletionClient {
         throw new CompletionDecodingError('The reply\'s "error" has no string "message"');
       }
       // Some servers quote the rejected key back; it must not reach the user's screen.
-      throw new OpenAIServerError(redactSecret(message, key), response.status);
+      throw new OpenAIServerError(hide(message), response.status);
     }
 
     const parsed = completionSchema.safeParse(json);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
       const where = issue.path.length > 0 ? issue.path.join('.') : 'reply';
-      throw new CompletionDecodingError(`The completion is invalid at ${where}: ${issue.message}`);
+      throw new CompletionDecodingError(
+        hide(`The completion is invalid at ${where}: ${issue.message}`),
+      );
     }
     const c = parsed.data;
     return {
@@ -160,7 +166,8 @@ export class CompletionClient {
       created: new Date(c.created * 1000),
       choices: c.choices.map((choice) => ({
         index: choice.index,
-        message: { role: choice.message.role, content: choice.message.content },
+        // An answer is stored and drawn: one that quotes the key must not keep it.
+        message: { role: choice.message.role, content: hide(choice.message.content) },
         finishReason: choice.finish_reason,
       })),
       usage: {
@@ -172,16 +179,17 @@ export class CompletionClient {
   }
 }
 
-/** Transport failures pass through with their own text unless that text quotes the key. */
-function withoutSecret(e: unknown, key: string): unknown {
-  if (key === '' || !failureText(e).includes(key)) {
+/** Transport failures pass through with their own text unless that text shows the key. */
+function withoutSecret(e: unknown, hide: (text: string) => string): unknown {
+  const text = failureText(e);
+  if (hide(text) === text) {
     return e;
   }
   const { name, message } =
     typeof e === 'object' && e !== null ? (e as { name?: unknown; message?: unknown }) : {};
   const base = typeof message === 'string' ? message : String(e);
   const cause = causeText(e);
-  const replacement = new TypeError(redactSecret(cause === '' ? base : `${base} (${cause})`, key));
+  const replacement = new TypeError(hide(cause === '' ? base : `${base} (${cause})`));
   if (typeof name === 'string' && name !== 'TypeError') {
     Object.defineProperty(replacement, 'name', { value: name });
   }

@@ -1,4 +1,5 @@
 import { OpenAITestServer, completionBody } from '../../../../test/fixtures/openaiServer';
+import { keyRunIn } from '../../../../test/keyLeaks';
 import { failureText } from '../../failureText';
 import { CompletionClient } from '../CompletionClient';
 import { CompletionDecodingError } from '../CompletionDecodingError';
@@ -64,6 +65,80 @@ describe('service errors', () => {
     expect(text).toBe(
       'OpenAIServerError{message: Incorrect API key provided: [redacted]., statusCode: 401}',
     );
+  });
+});
+
+/**
+ * The key as a server may write it back: every form draws as the key, or as
+ * a long run of it, once Markdown has been drawn.
+ */
+const echoedKeyForms: [string, string][] = [
+  ['as it is', KEY],
+  ['with Markdown escapes', KEY.replace(/-/g, '\\-')],
+  ['split by bold marks', `${KEY.slice(0, 5)}**${KEY.slice(5, 11)}**${KEY.slice(11)}`],
+  [
+    'split by emphasis, code and strike marks',
+    `${KEY.slice(0, 4)}_${KEY.slice(4, 8)}_\`${KEY.slice(8, 12)}\`~~${KEY.slice(12)}~~`,
+  ],
+  ['with a zero-width space inside', `${KEY.slice(0, 8)}\u200b${KEY.slice(8)}`],
+  ['with a soft hyphen, a word joiner and a byte-order mark', `sk-t\u00adest-4f\u20601c9a\ufeff7e`],
+  ['with a decimal character reference', `&#115;${KEY.slice(1)}`],
+  [
+    'with every character a hex reference',
+    [...KEY].map((c) => `&#x${c.charCodeAt(0).toString(16)};`).join(''),
+  ],
+  ['with named references', KEY.replace(/-/g, '&#45;').replace('t', '&#x74')],
+  ['split across a link', `[${KEY.slice(0, 7)}](https://example.com/x)${KEY.slice(7)}`],
+  ['as a nine-character fragment', KEY.slice(3, 12)],
+];
+
+describe('a key written back by the server', () => {
+  it.each(echoedKeyForms)(
+    'in an error message %s shows no run of more than 8 of its characters',
+    async (_name, form) => {
+      server.enqueue({
+        kind: 'error',
+        status: 401,
+        message: `Incorrect API key provided: ${form}. Go.`,
+      });
+      const { e, text } = await failure(client());
+      expect(e).toBeInstanceOf(OpenAIServerError);
+      expect(keyRunIn(text, KEY)).toBeUndefined();
+      expect(keyRunIn((e as OpenAIServerError).serviceMessage, KEY)).toBeUndefined();
+      expect(text).toMatch(
+        /^OpenAIServerError\{message: Incorrect API key provided: .*\[redacted\].*\. Go\., statusCode: 401\}$/,
+      );
+    },
+  );
+
+  it.each(echoedKeyForms)(
+    'in an answer %s shows no run of more than 8 of its characters',
+    async (_name, form) => {
+      server.enqueue({ kind: 'completion', content: `Your key is ${form}, keep it safe.` });
+      const c = await client().createCompletion(question, 'gpt-3.5-turbo');
+      const content = c.choices[0].message.content;
+      expect(keyRunIn(content, KEY)).toBeUndefined();
+      expect(content).toMatch(/^Your key is .*\[redacted\].*, keep it safe\.$/);
+    },
+  );
+
+  it("in a body that is not JSON does not reach the parser's quote of it", async () => {
+    server.enqueue({
+      kind: 'garbage',
+      status: 401,
+      // The parser quotes ten characters around where it stopped: here, ten of the key.
+      body: `{"key": ${KEY}}`,
+    });
+    const { text } = await failure(client());
+    expect(text).toMatch(/^CompletionDecodingError: The reply is not JSON: /);
+    expect(keyRunIn(text, KEY)).toBeUndefined();
+  });
+
+  it('leaves eight characters of the key, and text around it, alone', async () => {
+    const eight = KEY.slice(8);
+    server.enqueue({ kind: 'completion', content: `Ends with ${eight}; starts with sk-test-.` });
+    const c = await client().createCompletion(question, 'gpt-3.5-turbo');
+    expect(c.choices[0].message.content).toBe(`Ends with ${eight}; starts with sk-test-.`);
   });
 });
 
