@@ -87,7 +87,11 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     guardFileSystemWrites(ports.fileSystem, ports.instanceLock),
     logger,
   );
-  const client = new CompletionClient({ fetch: ports.fetch, baseUrl: settings.openAIBaseUrl });
+  const client = new CompletionClient({
+    fetch: ports.fetch,
+    baseUrl: settings.openAIBaseUrl,
+    timeoutMs: settings.requestTimeoutMs,
+  });
   const keys = createServiceKeys({
     secureStorage: ports.secureStorage,
     localStore,

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { REQUEST_TIMEOUT_MS } from '../core/service/CompletionClient';
+
 /**
  * Deployment settings, validated once. A setting that is absent or does not
  * have its documented form falls back to its default, so a bad build still
@@ -7,6 +9,13 @@ import { z } from 'zod';
  */
 
 const webAddress = z.url({ protocol: /^https?$/ });
+/** Timers wait at most this long; a longer delay would fire at once. */
+const LONGEST_TIMER_MS = 2_147_483_647;
+const milliseconds = z
+  .string()
+  .regex(/^[0-9]{1,10}$/)
+  .transform(Number)
+  .pipe(z.number().min(1000).max(LONGEST_TIMER_MS));
 const optional = <T extends z.ZodType<string>>(schema: T) => schema.optional().catch(undefined);
 
 const schema = z.object({
@@ -24,6 +33,9 @@ const schema = z.object({
   EXPO_PUBLIC_KEY_PAGE_URL: optional(webAddress),
   EXPO_PUBLIC_FEEDBACK_EMAIL: optional(z.email()),
   EXPO_PUBLIC_APP_NAME: z.string().min(1).catch('Parlavo').default('Parlavo'),
+  EXPO_PUBLIC_REQUEST_TIMEOUT_MS: milliseconds
+    .catch(REQUEST_TIMEOUT_MS)
+    .default(REQUEST_TIMEOUT_MS),
   EXPO_PUBLIC_FIREBASE_API_KEY: optional(z.string().min(1)),
   EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN: optional(z.string().min(1)),
   EXPO_PUBLIC_FIREBASE_PROJECT_ID: optional(z.string().min(1)),
@@ -61,6 +73,8 @@ export interface Settings {
   keyPageAddress?: string;
   feedbackAddress?: string;
   appName: string;
+  /** How long a completion request may take before it fails as "Request timeout". */
+  requestTimeoutMs: number;
   /** Absent unless the project id, API key and app id are all set. */
   firebase?: FirebaseSettings;
 }
@@ -93,6 +107,7 @@ export function parseSettings(raw: Record<string, unknown>): Settings {
     keyPageAddress: s.EXPO_PUBLIC_KEY_PAGE_URL,
     feedbackAddress: s.EXPO_PUBLIC_FEEDBACK_EMAIL,
     appName: s.EXPO_PUBLIC_APP_NAME,
+    requestTimeoutMs: s.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     firebase,
   };
 }

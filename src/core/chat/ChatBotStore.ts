@@ -2,6 +2,7 @@ import { chatModelList, getAiInfoByType } from './chatModels';
 import type { Clock, Logger } from '../../platform/ports';
 import type { JsonObject, JsonValue, KeyValueStore } from '../json';
 import { Observable } from '../Observable';
+import { REQUEST_TIMEOUT_TEXT } from '../service/RequestTimeoutError';
 import type { ChatMessage, ChatModel, ChatRecord } from '../types';
 
 /**
@@ -75,7 +76,7 @@ export class ChatBotStore extends Observable {
       for (let i = 0; i < messages.length; i++) {
         const message = messages[i];
         if (isJsonObject(message) && message.role === 'generating') {
-          messages[i] = { role: 'error', content: 'Request timeout' };
+          messages[i] = { role: 'error', content: REQUEST_TIMEOUT_TEXT };
         }
       }
     }

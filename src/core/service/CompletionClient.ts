@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { CompletionDecodingError } from './CompletionDecodingError';
 import { KeyNotInstalledError } from './KeyNotInstalledError';
 import { OpenAIServerError } from './OpenAIServerError';
+import { RequestTimeoutError } from './RequestTimeoutError';
 import { causeText, failureText } from '../failureText';
 import { redactSecrets } from '../secretRedaction';
 import { decodeUtf8Strict } from '../utf8';
@@ -33,10 +34,20 @@ export type ChatCompletion = {
 
 export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
 
+/**
+ * How long a request may take, from sending it to the last byte of its
+ * reply. Without a limit a server that keeps its connection open and says
+ * no more leaves the answer generating for ever and holds one of the few
+ * connections a browser or device keeps per host.
+ */
+export const REQUEST_TIMEOUT_MS = 120_000;
+
 export type CompletionClientOptions = {
   fetch: typeof fetch;
   /** Scheme, host and optional path prefix; a trailing slash is ignored. */
   baseUrl?: string;
+  /** Defaults to `REQUEST_TIMEOUT_MS`. */
+  timeoutMs?: number;
 };
 
 const completionSchema = z.object({
@@ -57,14 +68,16 @@ const completionSchema = z.object({
 });
 
 /**
- * Sends one chat completion request and decodes the reply. No streaming, no
- * retries and no time-out of its own: a request lasts as long as the
- * transport lets it. Redirects are left to the transport, which follows up to
- * its own limit (about 20 hops in browsers, Node and the native stacks).
+ * Sends one chat completion request and decodes the reply. No streaming and
+ * no retries. A request without a complete reply after `timeoutMs` is
+ * aborted, which closes its connection, and fails as "Request timeout".
+ * Redirects are left to the transport, which follows up to its own limit
+ * (about 20 hops in browsers, Node and the native stacks).
  */
 export class CompletionClient {
   private readonly _fetch: typeof fetch;
   private readonly _endpoint: string;
+  private readonly _timeoutMs: number;
   private _key: string | null = null;
 
   constructor(options: CompletionClientOptions) {
@@ -73,6 +86,7 @@ export class CompletionClient {
     this._fetch = (input, init) => doFetch(input, init);
     const base = (options.baseUrl ?? DEFAULT_OPENAI_BASE_URL).replace(/\/+$/, '');
     this._endpoint = `${base}/v1/chat/completions`;
+    this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   get endpoint(): string {
@@ -106,19 +120,35 @@ export class CompletionClient {
 
     let response: Response;
     let bytes: Uint8Array;
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Rejects at the deadline even should a transport not honour the abort.
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => {
+        reject(new RequestTimeoutError());
+        abort.abort();
+      }, this._timeoutMs);
+    });
     try {
-      response = await this._fetch(this._endpoint, {
-        method: 'POST',
-        headers: {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${key}`,
-        },
-        body,
-        redirect: 'follow',
-      });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      const exchange = async () => {
+        const reply = await this._fetch(this._endpoint, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json; charset=utf-8',
+            Authorization: `Bearer ${key}`,
+          },
+          body,
+          redirect: 'follow',
+          signal: abort.signal,
+        });
+        return { reply, replyBytes: new Uint8Array(await reply.arrayBuffer()) };
+      };
+      ({ reply: response, replyBytes: bytes } = await Promise.race([exchange(), deadline]));
     } catch (e) {
+      if (e instanceof RequestTimeoutError) throw e;
       throw withoutSecret(e, hide);
+    } finally {
+      clearTimeout(timer);
     }
 
     let text: string;

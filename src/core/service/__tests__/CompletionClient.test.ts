@@ -347,3 +347,47 @@ describe('transport', () => {
     expect(text).toBe('TypeError: Invalid header value: Bearer [redacted] (header [redacted])');
   });
 });
+
+describe('a reply that never completes', () => {
+  // Shortened from two minutes; long enough for a loaded machine to deliver a whole reply.
+  const TIMEOUT_MS = 400;
+  const impatient = () => {
+    const c = new CompletionClient({ fetch, baseUrl: server.url, timeoutMs: TIMEOUT_MS });
+    c.installKey(KEY);
+    return c;
+  };
+
+  it.each([
+    [
+      'headers and part of the body, then silence',
+      { kind: 'stall', partialBody: '{"id": "chatcmpl-' },
+    ],
+    ['headers alone', { kind: 'stall' }],
+    ['no answer at all', { kind: 'silence' }],
+  ] as const)(
+    'after %s fails as "Request timeout" and closes its connection',
+    async (_name, reply) => {
+      server.enqueue(reply);
+      const { text } = await failure(impatient());
+      expect(text).toBe('Request timeout');
+      await waitUntil(() => server.completionRequests()[0]?.abandoned === true);
+    },
+    20_000,
+  );
+
+  it('a reply that arrives in time is not cut off, and the next request is unaffected', async () => {
+    server.enqueue({ kind: 'completion', content: 'in time', delayMs: 50 }, { kind: 'silence' });
+    const c = impatient();
+    expect((await c.createCompletion(question, 'gpt-3.5-turbo')).choices[0].message.content).toBe(
+      'in time',
+    );
+    expect((await failure(c)).text).toBe('Request timeout');
+    expect((await c.createCompletion(question, 'gpt-3.5-turbo')).choices[0].message.content).toBe(
+      'Echo: Hello?',
+    );
+  }, 20_000);
+});
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 10));
+}
