@@ -230,14 +230,20 @@ function ListMarker({
   );
 }
 
+/** A message's body text, as paragraphs of Markdown draw it; plain bodies use it too. */
+export function bodyTextStyle(theme: Theme): TextStyle {
+  const size = BASE_FONT_SIZE * TEXT_SCALE;
+  return {
+    fontSize: size,
+    lineHeight: size * PARAGRAPH_LINE_HEIGHT,
+    color: String(theme.bodyLarge.color ?? theme.foreground),
+  };
+}
+
 function markdownStyles(theme: Theme): MarkedStyles {
   const text = String(theme.bodyLarge.color ?? theme.foreground);
   const size = (base: number) => base * TEXT_SCALE;
-  const body: TextStyle = {
-    fontSize: size(BASE_FONT_SIZE),
-    lineHeight: size(BASE_FONT_SIZE) * PARAGRAPH_LINE_HEIGHT,
-    color: text,
-  };
+  const body = bodyTextStyle(theme);
   const heading = (base: number): TextStyle => ({
     fontSize: size(base),
     lineHeight: size(base) * 1.3,

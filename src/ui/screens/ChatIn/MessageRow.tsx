@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
-import { MarkdownBody } from '../../components/MarkdownBody';
+import { MessageText } from '../../components/MessageText';
 import { Animations, Images, type ImageAsset } from '../../images';
 import { AppColor } from '../../theme/AppColor';
 import { withOpacity, type Theme } from '../../theme/AppTheme';
@@ -114,9 +114,11 @@ function renderBody(message: ChatMessage) {
         />
       );
     case 'error':
-      return <MarkdownBody value={`Error:  ${message.content}`} />;
+      return <MessageText text={`Error:  ${message.content}`} copyable={false} />;
+    case 'user':
+      return <MessageText text={message.content} copyable={false} />;
     default:
-      return <MarkdownBody value={message.content} />;
+      return <MessageText text={message.content} copyable />;
   }
 }
 
