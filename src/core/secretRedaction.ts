@@ -31,6 +31,11 @@ const CLOSING_PARENTHESIS = 0x29;
 
 /** Emphasis, strike-through, code span and link-text marks: drawn, they leave no character. */
 const MARKS = new Set(['*', '_', '~', '`', '[', ']']);
+/** ASCII code units that are marks or may begin an escape, a reference or a link destination. */
+const ASCII_SOURCES_AND_MARKS: readonly boolean[] = Array.from(
+  { length: 0x80 },
+  (_, unit) => MARKS.has(String.fromCharCode(unit)) || '\\&]'.includes(String.fromCharCode(unit)),
+);
 
 /**
  * Character references that stand for ASCII characters (the only ones a key
@@ -134,8 +139,8 @@ class SecretPattern {
   private constructor(
     /** Windows by their length once marks are left out. */
     private readonly _windows: Map<number, Set<string>>,
-    /** The code units the windows are made of: a text run without them cannot match. */
-    private readonly _units: Set<number>,
+    /** Which code units the windows are made of (1 at their index): a run without them cannot match. */
+    private readonly _units: Uint8Array,
     /** Whether the key holds characters that escapes, references or links could stand for. */
     private readonly _needsStoredReading: boolean,
   ) {}
@@ -145,14 +150,14 @@ class SecretPattern {
     if (key.length < MIN_REDACTED_LENGTH) return null;
     const width = Math.min(LONGEST_KEPT_RUN + 1, key.length);
     const windows = new Map<number, Set<string>>();
-    const units = new Set<number>();
+    const units = new Uint8Array(0x10000);
     for (let i = 0; i + width <= key.length; i++) {
       const window = withoutMarks(key.slice(i, i + width));
       if (window === '') continue;
       let set = windows.get(window.length);
       if (set === undefined) windows.set(window.length, (set = new Set()));
       set.add(window);
-      for (let k = 0; k < window.length; k++) units.add(window.charCodeAt(k));
+      for (let k = 0; k < window.length; k++) units[window.charCodeAt(k)] = 1;
     }
     if (windows.size === 0) return null;
     // Keys of letters, digits, "-" and "_" read the same in both readings,
@@ -175,7 +180,7 @@ class SecretPattern {
     for (const [length, windows] of this._windows) {
       let run = 0;
       for (let p = 0; p < units.length; p++) {
-        run = this._units.has(units.charCodeAt(p)) ? run + 1 : 0;
+        run = this._units[units.charCodeAt(p)] === 1 ? run + 1 : 0;
         if (run < length) continue;
         const start = p - length + 1;
         if (windows.has(units.slice(start, p + 1))) {
@@ -219,6 +224,18 @@ class Reading {
     let chunk: number[] = [];
     let count = 0;
     for (let i = 0; i < text.length; ) {
+      const unit = text.charCodeAt(i);
+      // Most of a text is plain ASCII that shows as itself: read it without the reader.
+      if (unit < 0x80 && !ASCII_SOURCES_AND_MARKS[unit]) {
+        from[count++] = i;
+        chunk.push(unit);
+        if (chunk.length >= 8192) {
+          chunks.push(String.fromCharCode(...chunk));
+          chunk = [];
+        }
+        i++;
+        continue;
+      }
       const end = reader.read(i);
       const shown = reader.shown;
       for (let k = 0; k < shown.length; k++) {

@@ -116,7 +116,8 @@ export class CompletionClient {
     });
 
     // The key that was sent and, should it have changed meanwhile, the one installed now.
-    const hide = (text: string) => redactSecrets(text, [key, this._key]);
+    const hide = (text: string) =>
+      redactSecrets(text, this._key === key ? [key] : [key, this._key]);
 
     let response: Response;
     let bytes: Uint8Array;
