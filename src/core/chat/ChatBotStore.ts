@@ -30,6 +30,13 @@ export class ChatBotStore extends Observable {
   private _unreadableStored: JsonValue | undefined;
   /** Ids whose unknown assistant type was logged: screens ask again on every rebuild. */
   private readonly _unknownTypeLogged = new Set<string>();
+  /**
+   * For an id that more than one stored record carries, the record the user
+   * is in: the one last opened from its card or pushed into. Lookups by id
+   * go to it, so a conversation and its answer stay in one record while its
+   * twin keeps its own messages. Without an entry the first record wins.
+   */
+  private readonly _selected = new Map<string, ChatRecord>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -88,6 +95,14 @@ export class ChatBotStore extends Observable {
     return this._findChat(id) ?? this._createChat(type, id);
   }
 
+  /**
+   * Makes `record`, a stored conversation, the one its id refers to from now
+   * on; it matters only when another stored record has the same id.
+   */
+  selectChat(record: ChatRecord): void {
+    this._selected.set(record.id, record);
+  }
+
   /** A new record for the assistant `type`; it enters the list at its first push. */
   _createChat(type: string, id: string): ChatRecord {
     let model: ChatModel | undefined = getAiInfoByType(type);
@@ -132,12 +147,14 @@ export class ChatBotStore extends Observable {
       this._chatList.push(chat);
       result = chat;
     } else {
-      // Duplicate ids collapse into the found record. Entries with this id
-      // that are not whole conversations were never shown; they stay.
-      removeInPlace(this._chatList, (entry) => isDisplayableChat(entry) && entry.id === found.id);
+      // Only this record moves to the end. Another record with the same id is
+      // a conversation of its own (two versions of the app may have written
+      // one each): removing it would delete it without a word.
+      removeInPlace(this._chatList, (entry) => entry === found);
       found.messages.push(message);
       found.updatedTime = now;
       this._chatList.push(found);
+      this._selected.set(found.id, found);
       result = found;
     }
     await this._writeList();
@@ -190,8 +207,16 @@ export class ChatBotStore extends Observable {
     return result;
   }
 
-  /** The first whole conversation with this id; malformed twins are passed over. */
+  /**
+   * The selected record of this id while it is stored, else the first whole
+   * conversation with it; malformed twins are passed over.
+   */
   private _findChat(id: string): ChatRecord | undefined {
+    const selected = this._selected.get(id);
+    if (selected !== undefined) {
+      if (this._chatList.includes(selected)) return selected;
+      this._selected.delete(id);
+    }
     for (const entry of this._chatList) {
       // The id test first: the shape check walks every message.
       if (storedChatId(entry) === id && isDisplayableChat(entry)) return entry;

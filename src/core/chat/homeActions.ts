@@ -11,6 +11,7 @@ export type ChatInParams = { id: string; focusOnOpen: boolean; type: string; nam
 export type OpenChatIn = (params: ChatInParams) => void;
 
 type Repairable = Pick<ChatBotStore, 'fixChatList'>;
+type Reopenable = Pick<ChatBotStore, 'fixChatList' | 'selectChat'>;
 
 /**
  * The chat home's input bar: a new conversation with the general assistant.
@@ -33,9 +34,14 @@ export function handleClickModel(
   open({ id: uuid(), focusOnOpen: true, type: entry.type, name: entry.name });
 }
 
-/** A conversation card: reopens the stored conversation without raising the keyboard. */
-export function openStoredChat(store: Repairable, record: ChatRecord, open: OpenChatIn): void {
+/**
+ * A conversation card: reopens the stored conversation without raising the
+ * keyboard. The screen finds it by id, so the card's own record is selected
+ * first in case another stored record has the same id.
+ */
+export function openStoredChat(store: Reopenable, record: ChatRecord, open: OpenChatIn): void {
   store.fixChatList();
+  store.selectChat(record);
   open({ id: record.id, focusOnOpen: false, type: record.ai.type });
 }
 

@@ -161,17 +161,47 @@ describe('pushMessage', () => {
     expect(ids(store.chatList)).toEqual(['B', 'A']);
   });
 
-  it('collapses duplicate ids into the first stored record', async () => {
-    const first = record('A', 3, [user('kept')]);
-    const list = [first, record('X', 2), record('A', 1, [user('dropped')])];
+  it('keeps both records of a duplicated id: the one continued takes the push, the answer and the screen', async () => {
+    const older = record('A', 1, [user('older')]);
+    const newer = record('A', 3, [user('newer'), answer('newer answer')]);
+    const list = [older, record('X', 2), newer];
     const { store } = setup({ chatList: list });
+    const continued = store.getChatById('chat', 'A');
+    const other = continued === newer ? older : newer;
+    const otherBefore = JSON.parse(JSON.stringify(other));
+    const index = continued.messages.length + 1;
 
-    const result = await store.pushMessage(store.getChatById('chat', 'A'), user('new'));
+    // The submission flow: the question, the placeholder, then the answer by id and index.
+    const result = await store.pushMessage(continued, user('new'));
+    const withPlaceholder = await store.pushMessage(result, generating());
+    await store.replaceMessage('A', index, answer('fresh'));
 
-    expect(result).toBe(first);
+    expect(result).toBe(continued);
+    expect(withPlaceholder).toBe(continued);
     expect(store.chatList).toBe(list);
-    expect(ids(list)).toEqual(['A', 'X']);
-    expect(first.messages).toEqual([user('kept'), user('new')]);
+    expect(ids(list)).toEqual(['A', 'X', 'A']);
+    expect(list).toContain(other);
+    expect(continued.messages.slice(-2)).toEqual([user('new'), answer('fresh')]);
+    expect(other).toEqual(otherBefore);
+    // The conversation screen looks its record up again on every rebuild.
+    expect(store.getChatById('chat', 'A')).toBe(continued);
+  });
+
+  it('continues the twin a card opened, leaving the other record of its id alone', async () => {
+    const first = record('A', 1, [user('first')]);
+    const twin = record('A', 3, [user('twin')]);
+    const { store } = setup({ chatList: [first, twin] });
+    // Newest first: the twin is what the id finds unless a card says otherwise.
+    expect(store.getChatById('chat', 'A')).toBe(twin);
+
+    store.selectChat(first);
+    expect(store.getChatById('chat', 'A')).toBe(first);
+    await store.pushMessage(store.getChatById('chat', 'A'), user('more'));
+    await store.replaceMessage('A', 0, user('edited'));
+
+    expect(store.chatList).toEqual([first, twin]);
+    expect(first.messages).toEqual([user('edited'), user('more')]);
+    expect(twin.messages).toEqual([user('twin')]);
   });
 
   it('writes, then notifies with the written list in place', async () => {

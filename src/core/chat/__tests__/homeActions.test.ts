@@ -158,4 +158,16 @@ describe('opening the conversation screen', () => {
       },
     ]);
   });
+
+  it('the card of one of two records with the same id opens that record', () => {
+    const { store, record } = storeWithInterruptedAnswer();
+    const twin: ChatRecord = { ...record, messages: [{ role: 'user', content: 'Twin' }] };
+    store.chatList.push(twin);
+    const { calls, open } = recorder(record);
+
+    openStoredChat(store, twin, open);
+
+    expect(calls.map((c) => c.params.id)).toEqual(['stored-1']);
+    expect(store.getChatById('travelGuide', 'stored-1')).toBe(twin);
+  });
 });
