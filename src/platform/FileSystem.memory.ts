@@ -1,9 +1,9 @@
-import type { FileSystem, StoreFileHandle } from './ports';
+import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
 
 /**
  * The file system port held in a map of paths to bytes, for tests that want
  * the real local store without a directory on disk. Every write keeps its
- * own copy, as a file would.
+ * own copy, as a file would. Directories exist only as the folders of paths.
  */
 export class MemoryFileSystem implements FileSystem {
   readonly separator = '/';
@@ -44,4 +44,29 @@ export class MemoryFileSystem implements FileSystem {
   async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
     this.files.set(path, bytes.slice());
   }
+
+  async entryKind(path: string): Promise<EntryKind> {
+    return this.files.has(path) ? 'file' : 'missing';
+  }
+
+  async list(directory: string): Promise<string[]> {
+    const prefix = directory + this.separator;
+    return [...this.files.keys()]
+      .filter((path) => path.startsWith(prefix) && !path.slice(prefix.length).includes('/'))
+      .map((path) => path.slice(prefix.length));
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const bytes = this.files.get(from);
+    if (bytes === undefined) throw new Error(`ENOENT: ${from} does not exist`);
+    if (this.files.has(to)) throw new Error(`EEXIST: ${to} exists`);
+    this.files.delete(from);
+    this.files.set(to, bytes);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  async removeStaleSwapFiles(): Promise<void> {}
 }

@@ -1,6 +1,6 @@
-import { File, FileMode, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import type { FileSystem, StoreFileHandle } from './ports';
+import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
 
 /**
  * The file system port over expo-file-system on Android and iOS.
@@ -29,6 +29,33 @@ export function createFileSystem(): FileSystem {
     async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
       overwrite(existingFile(path), bytes);
     },
+
+    async entryKind(path: string): Promise<EntryKind> {
+      const info = Paths.info(path);
+      if (!info.exists) return 'missing';
+      return info.isDirectory ? 'directory' : 'file';
+    },
+
+    async list(directory: string): Promise<string[]> {
+      const folder = new Directory(directory);
+      return folder.exists ? folder.list().map((entry) => entry.name) : [];
+    },
+
+    async move(from: string, to: string): Promise<void> {
+      if (Paths.info(to).exists) throw new Error(`${to} exists`);
+      const entry = Paths.info(from).isDirectory ? new Directory(from) : new File(from);
+      // Our moves stay in one directory: a rename.
+      entry.rename(to.slice(to.lastIndexOf('/') + 1));
+    },
+
+    async remove(path: string): Promise<void> {
+      const info = Paths.info(path);
+      if (!info.exists) return;
+      (info.isDirectory ? new Directory(path) : new File(path)).delete();
+    },
+
+    // The file is written in place: a cut write leaves no file of its own.
+    async removeStaleSwapFiles(): Promise<void> {},
   };
 }
 

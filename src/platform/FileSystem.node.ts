@@ -1,8 +1,8 @@
 import { constants } from 'node:fs';
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
 
-import type { FileSystem, StoreFileHandle } from './ports';
+import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
 
 export interface NodeFileSystem extends FileSystem {
   /**
@@ -81,7 +81,43 @@ export function createNodeFileSystem(
         await handle.close();
       }
     },
+
+    entryKind,
+
+    async list(directory: string): Promise<string[]> {
+      try {
+        return await readdir(directory);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+    },
+
+    async move(from: string, to: string): Promise<void> {
+      if ((await entryKind(to)) !== 'missing') throw new Error(`EEXIST: ${to} exists`);
+      await rename(from, to);
+    },
+
+    async remove(entryPath: string): Promise<void> {
+      await rm(entryPath, { recursive: true, force: true });
+    },
+
+    // Node writes in place: a cut write leaves no file of its own.
+    async removeStaleSwapFiles(): Promise<void> {},
   };
+}
+
+async function entryKind(entryPath: string): Promise<EntryKind> {
+  try {
+    return (await stat(entryPath)).isDirectory() ? 'directory' : 'file';
+  } catch (error) {
+    if (isMissing(error)) return 'missing';
+    throw error;
+  }
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 
 type WriteAt0 = (handle: FileHandle, bytes: Uint8Array) => Promise<void>;

@@ -20,6 +20,11 @@ export function guardFileSystemWrites(fileSystem: FileSystem, lock: InstanceLock
     },
     readCreating: (path) => fileSystem.readCreating(path),
     writeDurably: (path, bytes) => lock.write(() => fileSystem.writeDurably(path, bytes)),
+    entryKind: (path) => fileSystem.entryKind(path),
+    list: (directory) => fileSystem.list(directory),
+    move: (from, to) => lock.write(() => fileSystem.move(from, to)),
+    remove: (path) => lock.write(() => fileSystem.remove(path)),
+    removeStaleSwapFiles: (paths) => lock.write(() => fileSystem.removeStaleSwapFiles(paths)),
   };
 }
 

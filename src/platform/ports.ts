@@ -58,7 +58,23 @@ export interface FileSystem {
    * way only while the main file holds a complete snapshot.
    */
   writeDurably(path: string, bytes: Uint8Array): Promise<void>;
+  /** What is at `path` now. */
+  entryKind(path: string): Promise<EntryKind>;
+  /** The names (not paths) of a directory's entries; none when it does not exist. */
+  list(directory: string): Promise<string[]>;
+  /** Renames a file, or a directory with all it holds; nothing may be at `to`. */
+  move(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with all it holds; nothing happens when it is missing. */
+  remove(path: string): Promise<void>;
+  /**
+   * Deletes the leftovers of writes to these files that were cut short by
+   * the end of the process (a browser's swap files), which nothing else ever
+   * removes. Resolves at once where writes leave none.
+   */
+  removeStaleSwapFiles(paths: readonly string[]): Promise<void>;
 }
+
+export type EntryKind = 'file' | 'directory' | 'missing';
 
 // ---------------------------------------------------------------------------
 // One instance at a time (browser tabs)

@@ -1,6 +1,7 @@
 import { chatModelList, getAiInfoByType } from './chatModels';
+import { isDisplayableChat, isJsonObject, isTime } from './chatRecordShape';
 import type { Clock, Logger } from '../../platform/ports';
-import type { JsonObject, JsonValue, KeyValueStore } from '../json';
+import type { JsonValue, KeyValueStore } from '../json';
 import { Observable } from '../Observable';
 import { REQUEST_TIMEOUT_TEXT } from '../service/RequestTimeoutError';
 import type { ChatMessage, ChatModel, ChatRecord } from '../types';
@@ -18,6 +19,8 @@ import type { ChatMessage, ChatModel, ChatRecord } from '../types';
  * drops them; screens show only what `isDisplayableChat` accepts, and the
  * operations here skip what they cannot work on instead of throwing.
  */
+export { isDisplayableChat };
+
 export class ChatBotStore extends Observable {
   readonly storageKey = 'chatList';
 
@@ -262,44 +265,6 @@ export class ChatBotStore extends Observable {
   private _now(): number {
     return Math.trunc(this._clock());
   }
-}
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isMessage(value: unknown): value is ChatMessage {
-  return isJsonObject(value) && typeof value.role === 'string' && typeof value.content === 'string';
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/**
- * Whether a stored list entry is a whole conversation that a screen can show
- * and the store can push into. The assistant type is not checked against the
- * catalogue: a record carries its own name, mode and system prompt, so it
- * stays usable when its assistant is not one we ship. Roles may be any
- * string for the same reason.
- */
-export function isDisplayableChat(value: unknown): value is ChatRecord {
-  if (!isJsonObject(value)) return false;
-  const { id, ai, systemMessage, messages, createdTime, updatedTime } = value;
-  return (
-    typeof id === 'string' &&
-    isJsonObject(ai) &&
-    typeof ai.type === 'string' &&
-    typeof ai.name === 'string' &&
-    typeof ai.isContinuous === 'boolean' &&
-    // Nothing reads it, so a record that lacks it is still whole.
-    (ai.continuesStartIndex === undefined || Number.isInteger(ai.continuesStartIndex)) &&
-    isMessage(systemMessage) &&
-    Array.isArray(messages) &&
-    messages.every(isMessage) &&
-    isTime(createdTime) &&
-    isTime(updatedTime)
-  );
 }
 
 function storedChatId(entry: JsonValue): string | undefined {

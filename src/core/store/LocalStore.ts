@@ -1,8 +1,24 @@
-import type { FileSystem, Logger, StoreFileHandle } from '../../platform/ports';
+import { SaveHealth } from './SaveHealth';
+import {
+  contentOf,
+  conversationCount,
+  CONVERSATIONS_KEY,
+  decode,
+  holdsNothing,
+  StoreFormatError,
+  union,
+  type Decoded,
+} from './storeText';
+import type { Clock, EntryKind, FileSystem, Logger, StoreFileHandle } from '../../platform/ports';
 import type { JsonObject, JsonValue, KeyValueStore } from '../json';
 
 const MAIN_EXTENSION = '.store';
 const BACKUP_EXTENSION = '.bak';
+const KEPT_INFIX = '.kept-';
+/** Copies kept of each file: enough for a few bad starts, bounded on a full device. */
+const KEPT_COPIES = 3;
+
+type FileRead = { bytes: Uint8Array } | { failure: unknown };
 
 type FlushJob = () => Promise<void>;
 type StoreFile = 'main' | 'backup';
@@ -25,6 +41,8 @@ type StoreFile = 'main' | 'backup';
 export class LocalStore implements KeyValueStore {
   private readonly _fs: FileSystem;
   private readonly _logger: Logger;
+  private readonly _clock: Clock;
+  private readonly _directory: string;
   private readonly _mainPath: string;
   private readonly _backupPath: string;
   private readonly _encoder = new TextEncoder();
@@ -52,10 +70,20 @@ export class LocalStore implements KeyValueStore {
   private _flushCount = 0;
   private _idleWaiters: (() => void)[] = [];
 
-  constructor(fileSystem: FileSystem, logger: Logger, baseName = 'parlavo') {
+  /** Whether changes reach the files; the app tells the user when they keep failing. */
+  readonly saveHealth = new SaveHealth();
+
+  constructor(
+    fileSystem: FileSystem,
+    logger: Logger,
+    baseName = 'parlavo',
+    clock: Clock = () => Date.now(),
+  ) {
     this._fs = fileSystem;
     this._logger = logger;
-    const base = fileSystem.documentsDirectory() + fileSystem.separator + baseName;
+    this._clock = clock;
+    this._directory = fileSystem.documentsDirectory();
+    const base = this._directory + fileSystem.separator + baseName;
     this._mainPath = base + MAIN_EXTENSION;
     this._backupPath = base + BACKUP_EXTENSION;
   }
@@ -75,55 +103,48 @@ export class LocalStore implements KeyValueStore {
 
   /**
    * Loads the map from the main file, or from the backup when the main file
-   * is empty or unreadable. Rejects only when the main file cannot be created
-   * or opened at all.
+   * is empty or damaged, and never rejects: whatever it meets, the app starts.
    *
-   * Only a file read whole and found not to be the store's format is
-   * rewritten from what could be recovered. A read that failed (an I/O
-   * error) says nothing about the file, which may hold the only good copy: a
-   * failed backup read, or a failed main read without a backup holding data,
-   * leaves the store working in memory only for this run, so that an empty
-   * map never replaces a history that is merely unreadable for now.
+   * Start-up never destroys bytes that held conversations. A file that is
+   * about to be replaced without being a complete snapshot of what replaces
+   * it (a damaged file, a backup holding more conversations than the main
+   * file, a directory in a file's place) is first kept beside it under a name
+   * of its own ("parlavo.store.kept-<time>"; the newest few are kept).
+   * From damaged files the conversations that are whole in them are taken.
+   *
+   * A read that failed (an I/O error) says nothing about the file, which may
+   * hold the only good copy. Beside a whole snapshot in the other file it is
+   * renamed aside; otherwise nothing is written this run, the store works in
+   * memory and `saveHealth` says so, so that the user learns that what they
+   * ask now will not be kept.
    */
   async open(): Promise<void> {
     this._map = new Map();
     this._readOnly = false;
-    this._mainFile = await this._fs.openForUpdate(this._mainPath);
+    this._suspect = null;
+    await this._removeStaleSwapFiles();
 
-    let mainFailure: unknown = null;
-    try {
-      if ((await this._mainFile.size()) > 0) {
-        this._map = toMap(decodeObject(await this._mainFile.readAll()));
-        // The last run may have died while rewriting the backup.
-        this._suspect = 'backup';
-        return;
-      }
-    } catch (error) {
-      mainFailure = error;
-      this._logger.error(
-        `LocalStore: could not load ${this._mainPath} (${describeFailure(error)}); recovering from ${this._backupPath}`,
-      );
-    }
-
-    // The main file is empty or broken. An empty main file beside a good
-    // backup is a flush that died between truncating and writing, not a first
-    // start, so the backup decides in both cases.
-    const backup = await this._loadBackup(mainFailure !== null);
-    const mainUnread = mainFailure !== null && !isFormatFailure(mainFailure);
-    // An unread main file is only ever replaced by a backup that holds something.
-    const hasData = backup.map !== null && Object.keys(backup.map).length > 0;
-    if (backup.ioFailed || (mainUnread && !hasData)) {
-      this._readOnly = true;
-      this._logger.error(
-        'LocalStore: a store file could not be read; changes stay in memory this run and neither file is written',
-      );
+    const mainFile = await this._openMainFile();
+    if (mainFile === null) {
+      // Nothing can be written; the conversations the backup holds are shown.
+      const backup = await this._readBackup();
+      if ('bytes' in backup) this._map = toMap(contentOf(decode(backup.bytes, true)));
+      this._goReadOnly('the main file cannot be opened');
       return;
     }
-    this._map = toMap(backup.map);
-    this._suspect = 'main';
-    // Rewrites the main file (and the backup) from the map now in memory;
-    // open does not wait for it.
-    this._scheduleFlush();
+    this._mainFile = mainFile;
+
+    let mainBytes: Uint8Array;
+    try {
+      mainBytes = (await mainFile.size()) > 0 ? await mainFile.readAll() : new Uint8Array(0);
+    } catch (error) {
+      return this._openOverUnreadMain(error, await this._readBackup());
+    }
+    const backup = await this._readBackup();
+    const main = decode(mainBytes);
+    if (main.kind === 'empty') return this._openOverEmptyMain(backup);
+    if (main.kind === 'whole') return this._openOverWholeMain(mainBytes, main, backup);
+    return this._openOverDamagedMain(mainBytes, main, backup);
   }
 
   read(key: string): JsonValue | undefined {
@@ -141,40 +162,299 @@ export class LocalStore implements KeyValueStore {
     return new Promise((resolve) => this._idleWaiters.push(resolve));
   }
 
-  /**
-   * The backup's map (null for an empty store), and whether reading the file
-   * itself failed. `mainFailed` says whether the main file's failure was
-   * already logged; an empty main file with an empty or missing backup is an
-   * ordinary first start and logs nothing.
-   */
-  private async _loadBackup(
-    mainFailed: boolean,
-  ): Promise<{ map: JsonObject | null; ioFailed: boolean }> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await this._fs.readCreating(this._backupPath);
-    } catch (error) {
-      this._logBackupFailure(describeFailure(error));
-      return { map: null, ioFailed: true };
+  /** The main file could not be read at all: only a backup with data replaces it. */
+  private async _openOverUnreadMain(failure: unknown, backup: FileRead): Promise<void> {
+    this._logger.error(
+      `LocalStore: could not load ${this._mainPath} (${describeFailure(failure)}); recovering from ${this._backupPath}`,
+    );
+    if ('failure' in backup) {
+      this._logBackupFailure(describeFailure(backup.failure));
+      return this._goReadOnly('a store file could not be read');
     }
-    if (bytes.length === 0) return { map: null, ioFailed: false };
-    if (!mainFailed) {
-      this._logger.error(
-        `LocalStore: ${this._mainPath} is empty; recovering from ${this._backupPath}`,
+    const decoded = decode(backup.bytes, true);
+    const content = contentOf(decoded);
+    if (decoded.kind === 'whole' && Object.keys(content).length > 0) {
+      // The unread file may be one flush newer: it is set aside, not overwritten.
+      const mainFile = (await this._keepByMove(this._mainPath)) ? await this._openMainFile() : null;
+      if (mainFile === null) {
+        this._map = toMap(content);
+        return this._goReadOnly('an unreadable file could not be kept');
+      }
+      this._mainFile = mainFile;
+      return this._recover(content);
+    }
+    if (decoded.kind === 'damaged') this._logBackupFailure(decoded.reason, content);
+    // Shown, but written over neither file.
+    this._map = toMap(content);
+    this._goReadOnly('a store file could not be read');
+  }
+
+  /**
+   * An empty main file beside a backup with content is a flush that died
+   * between truncating and writing, not a first start: the backup decides.
+   */
+  private async _openOverEmptyMain(backup: FileRead): Promise<void> {
+    if ('failure' in backup) {
+      this._logBackupFailure(describeFailure(backup.failure));
+      return this._goReadOnly('a store file could not be read');
+    }
+    const decoded = decode(backup.bytes, true);
+    if (decoded.kind === 'empty') {
+      // A first start: writes "{}" to both files.
+      this._scheduleFlush();
+      return;
+    }
+    this._logger.error(
+      `LocalStore: ${this._mainPath} is empty; recovering from ${this._backupPath}`,
+    );
+    const content = contentOf(decoded);
+    if (decoded.kind === 'damaged') {
+      this._logBackupFailure(decoded.reason, content);
+      if (!(await this._keep(this._backupPath, backup.bytes))) {
+        this._map = toMap(content);
+        return this._goReadOnly('a damaged file could not be kept');
+      }
+    }
+    this._recover(content);
+  }
+
+  /**
+   * A whole main file is the newest snapshot, as it is written first. The
+   * backup is still looked at before the first flush replaces it: a backup
+   * that holds conversations the main file does not is kept, and a main file
+   * without any list of conversations does not hide the backup's.
+   */
+  private async _openOverWholeMain(
+    mainBytes: Uint8Array,
+    main: Extract<Decoded, { kind: 'whole' }>,
+    backup: FileRead,
+  ): Promise<void> {
+    let content = main.object ?? {};
+    // A NUL tail dropped: the file is rewritten without it.
+    let keepMain = !main.exact;
+    let rewriteMain = false;
+    if ('failure' in backup) {
+      if (!(await this._keepByMove(this._backupPath))) {
+        this._map = toMap(content);
+        return this._goReadOnly('an unreadable backup could not be kept');
+      }
+    } else if (!sameBytes(backup.bytes, mainBytes)) {
+      const decoded = decode(backup.bytes, true);
+      const backupContent = contentOf(decoded);
+      const backupCount = conversationCount(backupContent);
+      let keepBackup = decoded.kind === 'damaged';
+      if (!Array.isArray(content[CONVERSATIONS_KEY]) && backupCount > 0) {
+        this._logger.error(
+          `LocalStore: ${this._mainPath} holds no list of conversations; taking the ${backupCount} of ${this._backupPath}`,
+        );
+        keepMain ||= !holdsNothing(mainBytes);
+        content = { ...content, [CONVERSATIONS_KEY]: backupContent[CONVERSATIONS_KEY] };
+        rewriteMain = true;
+      } else if (backupCount > conversationCount(content)) {
+        this._logger.log(
+          `LocalStore: ${this._backupPath} holds more conversations than ${this._mainPath}`,
+        );
+        keepBackup = true;
+      }
+      if (keepBackup && !(await this._keep(this._backupPath, backup.bytes))) {
+        this._map = toMap(content);
+        return this._goReadOnly('a store file could not be kept');
+      }
+    }
+    if (keepMain && !(await this._keep(this._mainPath, mainBytes))) {
+      this._map = toMap(content);
+      return this._goReadOnly('a store file could not be kept');
+    }
+    if (rewriteMain) return this._recover(content);
+    this._map = toMap(content);
+    // The last run may have died while rewriting the backup.
+    this._suspect = 'backup';
+  }
+
+  /**
+   * A damaged main file: a whole backup is the last complete snapshot and
+   * wins, unless the main file only has a few invalid bytes inside its texts
+   * and holds more conversations. Without a whole backup, the conversations
+   * found whole in either file are taken.
+   */
+  private async _openOverDamagedMain(
+    mainBytes: Uint8Array,
+    main: Extract<Decoded, { kind: 'damaged' }>,
+    backup: FileRead,
+  ): Promise<void> {
+    this._logger.error(
+      `LocalStore: could not load ${this._mainPath} (${main.reason}); recovering from ${this._backupPath}`,
+    );
+    if ('failure' in backup) {
+      this._logBackupFailure(describeFailure(backup.failure));
+      this._map = toMap(main.salvaged);
+      return this._goReadOnly('a store file could not be read');
+    }
+    const decoded = decode(backup.bytes, true);
+    let content: JsonObject;
+    if (decoded.kind === 'whole') {
+      const backupContent = contentOf(decoded);
+      const mainIsBetter =
+        main.complete && conversationCount(main.salvaged) > conversationCount(backupContent);
+      content = mainIsBetter ? main.salvaged : backupContent;
+    } else if (decoded.kind === 'empty') {
+      content = main.salvaged;
+    } else {
+      content = union(main.salvaged, decoded.salvaged);
+      this._logBackupFailure(decoded.reason, content);
+    }
+    const kept =
+      (await this._keep(this._mainPath, mainBytes)) &&
+      (decoded.kind !== 'damaged' || (await this._keep(this._backupPath, backup.bytes)));
+    if (!kept) {
+      this._map = toMap(content);
+      return this._goReadOnly('a damaged file could not be kept');
+    }
+    if (content !== contentOf(decoded)) {
+      this._logger.log(
+        `LocalStore: took ${conversationCount(content)} whole conversations from the damaged files`,
       );
     }
+    this._recover(content);
+  }
+
+  /** Starts with `content` and rewrites the main file (then the backup) from it. */
+  private _recover(content: JsonObject): void {
+    this._map = toMap(content);
+    this._suspect = 'main';
+    // open does not wait for it.
+    this._scheduleFlush();
+  }
+
+  private _goReadOnly(why: string): void {
+    this._readOnly = true;
+    this._logger.error(
+      `LocalStore: ${why}; changes stay in memory this run and neither file is written`,
+    );
+    this.saveHealth.cannotSave();
+  }
+
+  /**
+   * The main file, opened for the life of the store. A directory in its
+   * place (left by something else) is moved aside and the file created.
+   * Null when it cannot be opened at all.
+   */
+  private async _openMainFile(): Promise<StoreFileHandle | null> {
+    let failure: unknown;
     try {
-      return { map: decodeObject(bytes, true), ioFailed: false };
+      return await this._fs.openForUpdate(this._mainPath);
     } catch (error) {
-      this._logBackupFailure(describeFailure(error));
-      return { map: null, ioFailed: false };
+      failure = error;
+    }
+    if ((await this._kindOf(this._mainPath)) === 'directory') {
+      if (await this._keepByMove(this._mainPath)) {
+        try {
+          return await this._fs.openForUpdate(this._mainPath);
+        } catch (error) {
+          failure = error;
+        }
+      }
+    }
+    this._logger.error(
+      `LocalStore: could not open ${this._mainPath} (${describeFailure(failure)})`,
+    );
+    return null;
+  }
+
+  /** The backup's bytes (none when it is missing); a directory in its place is moved aside. */
+  private async _readBackup(): Promise<FileRead> {
+    try {
+      return { bytes: await this._fs.readCreating(this._backupPath) };
+    } catch (error) {
+      if ((await this._kindOf(this._backupPath)) === 'directory') {
+        if (await this._keepByMove(this._backupPath)) return { bytes: new Uint8Array(0) };
+      }
+      return { failure: error };
     }
   }
 
-  private _logBackupFailure(reason: string): void {
-    this._logger.error(
-      `LocalStore: could not load ${this._backupPath} (${reason}); starting empty`,
-    );
+  private async _kindOf(path: string): Promise<EntryKind | null> {
+    try {
+      return await this._fs.entryKind(path);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Writes a copy of `bytes`, which `path` holds now, under a name of its own. */
+  private async _keep(path: string, bytes: Uint8Array): Promise<boolean> {
+    if (holdsNothing(bytes)) return true;
+    return this._keepWith(path, (keptPath) => this._fs.writeDurably(keptPath, bytes));
+  }
+
+  /** Renames what is at `path` (unreadable, or a directory) to a name of its own. */
+  private _keepByMove(path: string): Promise<boolean> {
+    return this._keepWith(path, (keptPath) => this._fs.move(path, keptPath));
+  }
+
+  private async _keepWith(
+    path: string,
+    keep: (keptPath: string) => Promise<void>,
+  ): Promise<boolean> {
+    try {
+      const keptPath = await this._newKeptPath(path);
+      await keep(keptPath);
+      this._logger.log(`LocalStore: kept what ${path} held as ${keptPath}`);
+    } catch (error) {
+      this._logger.error(
+        `LocalStore: could not keep what ${path} held (${describeFailure(error)})`,
+      );
+      return false;
+    }
+    await this._dropOldKeptCopies(path);
+    return true;
+  }
+
+  private async _newKeptPath(path: string): Promise<string> {
+    const names = new Set(await this._fs.list(this._directory));
+    const base = `${fileName(path, this._fs.separator)}${KEPT_INFIX}${Math.trunc(this._clock())}`;
+    let name = base;
+    for (let n = 2; names.has(name); n++) name = `${base}-${n}`;
+    return this._directory + this._fs.separator + name;
+  }
+
+  /** Only the newest few copies of a file are kept; a failure to drop one is only logged. */
+  private async _dropOldKeptCopies(path: string): Promise<void> {
+    try {
+      const copies = keptCopies(
+        await this._fs.list(this._directory),
+        fileName(path, this._fs.separator),
+      );
+      for (const copy of copies.slice(0, Math.max(0, copies.length - KEPT_COPIES))) {
+        await this._fs.remove(this._directory + this._fs.separator + copy.name);
+      }
+    } catch (error) {
+      this._logger.error(`LocalStore: could not drop an old copy (${describeFailure(error)})`);
+    }
+  }
+
+  /** Leftovers of writes that a crash cut short, beside every file of the store. */
+  private async _removeStaleSwapFiles(): Promise<void> {
+    try {
+      const names = await this._fs.list(this._directory);
+      const kept = [this._mainPath, this._backupPath].flatMap((path) =>
+        keptCopies(names, fileName(path, this._fs.separator)).map(
+          (copy) => this._directory + this._fs.separator + copy.name,
+        ),
+      );
+      await this._fs.removeStaleSwapFiles([this._mainPath, this._backupPath, ...kept]);
+    } catch (error) {
+      this._logger.error(
+        `LocalStore: could not remove the leftovers of cut writes (${describeFailure(error)})`,
+      );
+    }
+  }
+
+  private _logBackupFailure(reason: string, content: JsonObject = {}): void {
+    const count = conversationCount(content);
+    const outcome =
+      count > 0 ? `going on with the ${count} whole conversations found` : 'starting empty';
+    this._logger.error(`LocalStore: could not load ${this._backupPath} (${reason}); ${outcome}`);
   }
 
   private _scheduleFlush(): void {
@@ -203,9 +483,12 @@ export class LocalStore implements KeyValueStore {
       this._flushCount += 1;
       try {
         await job();
+        this.saveHealth.flushSucceeded();
       } catch (error) {
         // The writer is not told; the next write flushes the whole map again.
+        // When flushes keep failing, the user is (through saveHealth).
         this._logger.error(`LocalStore: flush failed (${describeFailure(error)})`);
+        this.saveHealth.flushFailed();
       }
       job = this._queue.shift();
     }
@@ -286,42 +569,30 @@ function runSoon(task: () => void): void {
   else setTimeout(task, 0);
 }
 
-/** The file's content is not the store's format; the message is the reason. */
-class StoreFormatError extends Error {
-  override name = 'StoreFormatError';
+function toMap(object: JsonObject): Map<string, JsonValue> {
+  return new Map(Object.entries(object));
 }
 
-/**
- * Strict UTF-8, then JSON, then a JSON object. With `nullIsEmpty`, JSON null
- * gives null (an empty store) instead of failing.
- */
-function decodeObject(bytes: Uint8Array, nullIsEmpty = false): JsonObject | null {
-  let text: string;
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    throw new StoreFormatError('not valid UTF-8');
-  }
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new StoreFormatError('not valid JSON');
-  }
-  if (value === null && nullIsEmpty) return null;
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new StoreFormatError('not a JSON object');
-  }
-  return value as JsonObject;
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
-/** The content was read but is not the store's format (as opposed to a failed read). */
-function isFormatFailure(error: unknown): boolean {
-  return error instanceof StoreFormatError || error instanceof SyntaxError;
+function fileName(path: string, separator: string): string {
+  return path.slice(path.lastIndexOf(separator) + 1);
 }
 
-function toMap(object: JsonObject | null): Map<string, JsonValue> {
-  return new Map(object ? Object.entries(object) : []);
+/** The kept copies of the file `name` among `names`, oldest first. */
+function keptCopies(names: readonly string[], name: string): { name: string; order: number[] }[] {
+  const prefix = name + KEPT_INFIX;
+  const copies: { name: string; order: number[] }[] = [];
+  for (const entry of names) {
+    if (!entry.startsWith(prefix)) continue;
+    const match = /^(\d+)(?:-(\d+))?$/.exec(entry.slice(prefix.length));
+    if (match) copies.push({ name: entry, order: [Number(match[1]), Number(match[2] ?? 1)] });
+  }
+  return copies.sort((a, b) => a.order[0] - b.order[0] || a.order[1] - b.order[1]);
 }
 
 /**
@@ -331,7 +602,6 @@ function toMap(object: JsonObject | null): Map<string, JsonValue> {
  */
 function describeFailure(error: unknown): string {
   if (error instanceof StoreFormatError) return error.message;
-  if (error instanceof SyntaxError) return 'not valid JSON';
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return 'unknown failure';
 }

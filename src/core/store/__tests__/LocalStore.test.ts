@@ -474,7 +474,14 @@ function instrumented(inner: FileSystem) {
       };
       return wrapped;
     },
+    entryKind: (p) => inner.entryKind(p),
+    list: (p) => inner.list(p),
+    move: (from, to) => inner.move(from, to),
+    remove: (p) => inner.remove(p),
+    removeStaleSwapFiles: (paths) => inner.removeStaleSwapFiles(paths),
     async writeDurably(p, bytes) {
+      // Copies kept of damaged files go the same way; only the backup is followed.
+      if (!p.endsWith('.bak')) return inner.writeDurably(p, bytes);
       events.push('backup:start');
       if (failures.backup > 0) {
         failures.backup -= 1;

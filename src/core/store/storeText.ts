@@ -1,0 +1,216 @@
+import { isDisplayableChat, isJsonObject } from '../chat/chatRecordShape';
+import type { JsonObject, JsonValue } from '../json';
+
+/** The key whose list holds the conversations: what a damaged file is searched for. */
+export const CONVERSATIONS_KEY = 'chatList';
+
+/** The file's content is not the store's format; the message is the reason. */
+export class StoreFormatError extends Error {
+  override name = 'StoreFormatError';
+}
+
+/**
+ * What the bytes of a store file hold.
+ * - "empty": no bytes at all.
+ * - "whole": a complete snapshot. `object` is null for JSON null, which an
+ *   older backup may hold for an empty store. `exact` is false when only a
+ *   tail of NUL bytes or white space had to be dropped: a file system that
+ *   lost the end of a write after a power cut fills it with zeros.
+ * - "damaged": not a snapshot. `salvaged` holds what could be recovered: the
+ *   whole text when only invalid UTF-8 inside strings spoiled it (`complete`),
+ *   else the conversations found whole in it, under "chatList".
+ */
+export type Decoded =
+  | { kind: 'empty' }
+  | { kind: 'whole'; object: JsonObject | null; exact: boolean }
+  | { kind: 'damaged'; reason: string; salvaged: JsonObject; complete: boolean };
+
+/** Strict UTF-8, then JSON, then a JSON object (or null when `nullIsEmpty`). */
+export function decodeStrict(bytes: Uint8Array, nullIsEmpty = false): JsonObject | null {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new StoreFormatError('not valid UTF-8');
+  }
+  return parseObject(text, nullIsEmpty);
+}
+
+export function decode(bytes: Uint8Array, nullIsEmpty = false): Decoded {
+  if (bytes.length === 0) return { kind: 'empty' };
+  let reason: string;
+  try {
+    return { kind: 'whole', object: decodeStrict(bytes, nullIsEmpty), exact: true };
+  } catch (error) {
+    reason = error instanceof StoreFormatError ? error.message : 'not valid JSON';
+  }
+  const trimmed = bytes.subarray(0, lengthWithoutTail(bytes));
+  if (trimmed.length < bytes.length) {
+    try {
+      const object = decodeStrict(trimmed, nullIsEmpty);
+      if (object !== null) return { kind: 'whole', object, exact: false };
+    } catch {
+      // Not a whole snapshot with a tail either: salvage below.
+    }
+  }
+  const text = new TextDecoder('utf-8').decode(trimmed);
+  try {
+    const object = parseObject(text, false);
+    if (object !== null) return { kind: 'damaged', reason, salvaged: object, complete: true };
+  } catch {
+    // Damaged beyond a character or two: pick out the whole conversations.
+  }
+  const conversations = findWholeConversations(text);
+  const salvaged: JsonObject =
+    conversations.length > 0 ? { [CONVERSATIONS_KEY]: conversations } : {};
+  return { kind: 'damaged', reason, salvaged, complete: false };
+}
+
+/** The map a decoded file gives (empty for an empty file or JSON null). */
+export function contentOf(decoded: Decoded): JsonObject {
+  if (decoded.kind === 'whole') return decoded.object ?? {};
+  if (decoded.kind === 'damaged') return decoded.salvaged;
+  return {};
+}
+
+/** How many whole conversations the map's "chatList" holds. */
+export function conversationCount(object: JsonObject): number {
+  const list = object[CONVERSATIONS_KEY];
+  return Array.isArray(list) ? list.filter(isDisplayableChat).length : 0;
+}
+
+/**
+ * Whether bytes that are about to be replaced carry nothing worth keeping:
+ * nothing but NUL bytes and white space, or JSON that holds no value other
+ * than null and empty lists and maps ("{}", "null", {"chatList":null}).
+ */
+export function holdsNothing(bytes: Uint8Array): boolean {
+  const trimmed = bytes.subarray(0, lengthWithoutTail(bytes));
+  if (trimmed.every(isBlankByte)) return true;
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(trimmed));
+  } catch {
+    return false;
+  }
+  return isVacant(value) || (isJsonObject(value) && Object.values(value).every(isVacant));
+}
+
+/**
+ * The map taken from two damaged files: the first one's, with every
+ * conversation of the second whose id the first does not hold.
+ */
+export function union(first: JsonObject, second: JsonObject): JsonObject {
+  const own = first[CONVERSATIONS_KEY];
+  const other = second[CONVERSATIONS_KEY];
+  if (!Array.isArray(other)) return first;
+  const list: JsonValue[] = Array.isArray(own) ? [...own] : [];
+  const ids = new Set(list.map((entry) => (isJsonObject(entry) ? entry.id : undefined)));
+  for (const entry of other) {
+    if (isJsonObject(entry) && !ids.has(entry.id)) list.push(entry);
+  }
+  return list.length > 0 ? { ...first, [CONVERSATIONS_KEY]: list } : first;
+}
+
+function parseObject(text: string, nullIsEmpty: boolean): JsonObject | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new StoreFormatError('not valid JSON');
+  }
+  if (value === null && nullIsEmpty) return null;
+  if (!isJsonObject(value)) throw new StoreFormatError('not a JSON object');
+  return value;
+}
+
+function isVacant(value: unknown): boolean {
+  if (value === null) return true;
+  if (Array.isArray(value)) return value.length === 0;
+  return isJsonObject(value) && Object.keys(value).length === 0;
+}
+
+function isBlankByte(byte: number): boolean {
+  return byte === 0 || byte === 0x20 || byte === 0x0a || byte === 0x0d || byte === 0x09;
+}
+
+/** The length without a tail of NUL bytes and white space. */
+function lengthWithoutTail(bytes: Uint8Array): number {
+  let end = bytes.length;
+  while (end > 0 && isBlankByte(bytes[end - 1])) end -= 1;
+  return end;
+}
+
+// ---------------------------------------------------------------------------
+// Picking whole conversations out of a damaged text
+
+// Every record the app writes starts with its id. Inside a JSON string a
+// quote is always escaped, so this never matches text within a message.
+const RECORD_START = '{"id":';
+
+/**
+ * Each conversation of "chatList" that is whole in `text`: the text may be
+ * cut anywhere or damaged in places. Records are read one after the other;
+ * where one does not parse, the scan goes on at the next record's start.
+ */
+export function findWholeConversations(text: string): JsonObject[] {
+  const listStart = text.indexOf(`"${CONVERSATIONS_KEY}":[`);
+  let at = listStart >= 0 ? listStart + CONVERSATIONS_KEY.length + 4 : text.indexOf(RECORD_START);
+  const found: JsonObject[] = [];
+  while (at >= 0 && at < text.length) {
+    at = skipSeparators(text, at);
+    if (at >= text.length || text[at] === ']') break;
+    if (text[at] === '{') {
+      const end = matchingEnd(text, at);
+      if (end > 0) {
+        const record = parseRecord(text.slice(at, end));
+        if (record !== null) {
+          found.push(record);
+          at = end;
+          continue;
+        }
+      }
+    }
+    at = text.indexOf(RECORD_START, at + 1);
+  }
+  return found;
+}
+
+function skipSeparators(text: string, from: number): number {
+  let at = from;
+  while (at < text.length && /[\s,]/.test(text[at])) at += 1;
+  return at;
+}
+
+function parseRecord(slice: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(slice);
+    return isDisplayableChat(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The index just past the bracket that closes the one at `start`, strings
+ * and their escapes skipped; -1 when the text ends first.
+ */
+function matchingEnd(text: string, start: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = start; i < text.length; i++) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') {
+      inString = true;
+    } else if (char === '{' || char === '[') {
+      depth += 1;
+    } else if (char === '}' || char === ']') {
+      depth -= 1;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
