@@ -12,6 +12,7 @@ import { AppOpenAds, lifecycleFromAppState } from '../core/ads/AppOpenAds';
 import { AdOverlay } from '../ui/components/AdOverlay';
 import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
 import { HideChatBotKeyboard } from '../ui/components/HideChatBotKeyboard';
+import { SaveFailureNotice } from '../ui/components/SaveFailureNotice';
 import { webLinking } from '../ui/navigation/linking';
 import type { RootStackParamList } from '../ui/navigation/types';
 import { BottomNevBar } from '../ui/screens/BottomNevBar';
@@ -70,7 +71,10 @@ function useAppOpenAds(): void {
   );
 }
 
-/** The root view: the page stack from the splash on, the app-open ad and the simulator's ads. */
+/**
+ * The root view: the page stack from the splash on, the app-open ad, the
+ * notice that conversations are not being saved, and the simulator's ads.
+ */
 export function MyApp() {
   const theme = useAppTheme();
   const { settings } = useServices();
@@ -102,6 +106,7 @@ export function MyApp() {
           </Stack.Navigator>
         </EarnCoinsDialogProvider>
       </NavigationContainer>
+      <SaveFailureNotice />
       <AdOverlay />
     </HideChatBotKeyboard>
   );

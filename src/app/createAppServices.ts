@@ -87,6 +87,10 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     guardFileSystemWrites(ports.fileSystem, ports.instanceLock),
     logger,
   );
+  // Writes refused because another tab took the data are not a failing device.
+  instance.addListener(() => {
+    if (instance.state === 'lost') localStore.saveHealth.handedOver();
+  });
   const client = new CompletionClient({
     fetch: ports.fetch,
     baseUrl: settings.openAIBaseUrl,
@@ -123,6 +127,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     scheduleTimer: ports.scheduleTimer,
     // Created on first use, which comes after start-up opened the local store.
     chatStore: () => (chatStore ??= new ChatBotStore(localStore, clock, logger)),
+    saveHealth: localStore.saveHealth,
     registry,
     coins: () =>
       registry.put(RewardCounterController, () => new RewardCounterController(preferences)),

@@ -9,6 +9,7 @@ import type { ControllerRegistry } from '../core/ControllerRegistry';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { AppInstance } from '../core/startup/AppInstance';
+import type { SaveHealth } from '../core/store/SaveHealth';
 import type { ChatMessage } from '../core/types';
 import type {
   AdSdk,
@@ -35,6 +36,8 @@ export interface AppServices {
   scheduleTimer: ScheduleTimer;
   /** The one chat store, created the first time a screen asks for it. */
   chatStore: () => ChatBotStore;
+  /** Whether conversations reach the device's storage (the local store's). */
+  saveHealth: SaveHealth;
   registry: ControllerRegistry;
   /** The shared coin counter from the registry (first request creates it and runs its `onInit`). */
   coins: () => RewardCounterController;

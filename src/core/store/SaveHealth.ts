@@ -14,6 +14,7 @@ const FAILURES_BEFORE_NOTICE = 2;
 export class SaveHealth extends Observable {
   private _failing = false;
   private _told = false;
+  private _handedOver = false;
   private _failuresInARow = 0;
 
   /** Saving does not work right now: changes live in memory only. */
@@ -23,13 +24,25 @@ export class SaveHealth extends Observable {
 
   /** The notice is to be shown: saving is failing and the user was not told yet. */
   get noticeDue(): boolean {
-    return this._failing && !this._told;
+    return this._failing && !this._told && !this._handedOver;
   }
 
   /** The user has seen the notice. */
   acknowledge(): void {
     if (!this.noticeDue) return;
     this._told = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * Another instance of the app (a browser tab) took the stored data over:
+   * this one's writes are refused on purpose, and the notice about that
+   * says what to do. Saving is not failing on this device, so nothing more
+   * is said about it.
+   */
+  handedOver(): void {
+    if (this._handedOver) return;
+    this._handedOver = true;
     this.notifyListeners();
   }
 
