@@ -88,3 +88,85 @@ export function storeFileText(page: Page): Promise<string> {
     return (await handle.getFile()).text();
   });
 }
+
+/** A file's bytes, or a directory of text files, as placed in the app's storage. */
+export type StoredEntry = { bytes: number[] } | { directory: Record<string, string> };
+
+/**
+ * Opens the app over store files placed as they are, byte for byte, in the
+ * Origin Private File System before it starts (damaged files, directories,
+ * a crashed write's leftovers), with `counter` coins.
+ */
+export async function openWithStoreFiles(
+  page: Page,
+  files: Record<string, StoredEntry>,
+  counter: number,
+  base = '/',
+): Promise<void> {
+  await page.goto(`${base}.build-stamp.json`);
+  await page.evaluate(
+    async ({ entries, coins }) => {
+      const root = await navigator.storage.getDirectory();
+      const put = async (dir: FileSystemDirectoryHandle, name: string, data: BufferSource) => {
+        const writable = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      };
+      for (const [name, entry] of entries) {
+        if ('bytes' in entry) {
+          await put(root, name, new Uint8Array(entry.bytes));
+        } else {
+          const dir = await root.getDirectoryHandle(name, { create: true });
+          for (const [inner, text] of Object.entries(entry.directory)) {
+            await put(dir, inner, new TextEncoder().encode(text));
+          }
+        }
+      }
+      localStorage.setItem('counter', JSON.stringify(coins));
+    },
+    { entries: Object.entries(files), coins: counter },
+  );
+  await page.goto(base);
+  await waitForTabs(page);
+}
+
+/** What the app's storage holds now, entry by entry (a directory's files by name). */
+export async function storedEntries(page: Page): Promise<Record<string, StoredEntry>> {
+  const entries = await page.evaluate(async () => {
+    // A file that a write under way replaces meanwhile (or a swap file it
+    // removes) cannot be read now; it is left out of this look.
+    const read = async (handle: FileSystemFileHandle) => {
+      try {
+        return Array.from(new Uint8Array(await (await handle.getFile()).arrayBuffer()));
+      } catch (error) {
+        const name = (error as Error).name;
+        if (name === 'NotFoundError' || name === 'NotReadableError') return null;
+        throw error;
+      }
+    };
+    const list = async (dir: FileSystemDirectoryHandle) => {
+      const found: [string, FileSystemFileHandle | FileSystemDirectoryHandle][] = [];
+      const iterable = dir as FileSystemDirectoryHandle & {
+        entries(): AsyncIterable<[string, FileSystemFileHandle | FileSystemDirectoryHandle]>;
+      };
+      for await (const entry of iterable.entries()) found.push(entry);
+      return found;
+    };
+    const result: [string, { bytes: number[] } | { directory: Record<string, string> }][] = [];
+    for (const [name, handle] of await list(await navigator.storage.getDirectory())) {
+      if (handle.kind === 'file') {
+        const bytes = await read(handle as FileSystemFileHandle);
+        if (bytes !== null) result.push([name, { bytes }]);
+      } else {
+        const directory: Record<string, string> = {};
+        for (const [inner, file] of await list(handle as FileSystemDirectoryHandle)) {
+          const bytes = file.kind === 'file' ? await read(file as FileSystemFileHandle) : null;
+          if (bytes !== null) directory[inner] = new TextDecoder().decode(new Uint8Array(bytes));
+        }
+        result.push([name, { directory }]);
+      }
+    }
+    return result;
+  });
+  return Object.fromEntries(entries);
+}
