@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { playbackSpeed, recolorLayers } from '../../core/startup/lottieColors';
@@ -27,7 +27,7 @@ export function SplashScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { scheduleTimer, logger } = useServices();
   const theme = useAppTheme();
-  const lottie = useRef<LottieView>(null);
+  const lottie = useRef<ComponentRef<typeof LottieView>>(null);
   const [animation] = useState(splashAnimation);
   const [sequence] = useState(
     () =>
