@@ -48,7 +48,7 @@ function navigationTheme(theme: Theme): NavigationTheme {
  * every return to the foreground.
  */
 function useAppOpenAds(): void {
-  const { adSdk, adSdkReady, settings, logger } = useServices();
+  const { adSdk, adSdkReady, settings, logger, missingAdUnits } = useServices();
   const [ads] = useState(
     () =>
       new AppOpenAds({
@@ -56,6 +56,7 @@ function useAppOpenAds(): void {
         appOpenAdUnitId: settings.appOpenAdUnitId,
         adSdkReady: adSdkReady.value,
         logger,
+        missingUnits: missingAdUnits,
       }),
   );
   useEffect(
