@@ -1,7 +1,5 @@
-import { requestTrackingPermissionsAsync } from 'expo-tracking-transparency';
 import { initializeApp } from 'firebase/app';
 import { createElement } from 'react';
-import { Platform } from 'react-native';
 
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
@@ -9,6 +7,7 @@ import { consoleLogger, createPlatformPorts } from './platformPorts';
 import type { RootSlot } from './RootSlot';
 import { setUpLottie } from './setUpLottie';
 import { applyStatusBarStyle } from './statusBar';
+import { trackingPrompt } from './trackingPrompt';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { getSettings } from '../config/settings';
 import { startUp } from '../core/startup/startUp';
@@ -46,8 +45,7 @@ export async function main(root: RootSlot): Promise<void> {
       await instance.claim(() => root.show(createElement(OtherTabNotice, { instance })));
       await localStore.open();
     },
-    // iOS asks once per installation; Android has no such prompt.
-    requestTracking: Platform.OS === 'ios' ? requestTrackingPermissionsAsync : null,
+    requestTracking: trackingPrompt(),
     adPrivacy: settings.privacyPolicyAddress
       ? { privacyPolicyAddress: settings.privacyPolicyAddress, termsAddress: settings.termsAddress }
       : null,
