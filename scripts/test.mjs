@@ -39,7 +39,26 @@ const steps = [
   ['Type check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Formatting', 'npx', ['prettier', '--check', '.']],
-  ['Unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
+  [
+    'Unit, component, adapter and native project tests',
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${jestResults}`],
+  ],
+  // The Hermes bundles the device builds will carry, compiled offline.
+  [
+    'Android and iOS bundles',
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      '.tmp/native-export',
+    ],
+  ],
   ['Browser tests', 'npx', ['playwright', 'test']],
 ];
 for (const [title, cmd, args] of steps) {
