@@ -6,6 +6,9 @@
 import type * as setUpLottie from './app/setUpLottie.d.ts';
 import type * as setUpLottieNative from './app/setUpLottie.native';
 import type * as setUpLottieWeb from './app/setUpLottie.web';
+import type * as trackingPrompt from './app/trackingPrompt.d.ts';
+import type * as trackingPromptNative from './app/trackingPrompt.native';
+import type * as trackingPromptWeb from './app/trackingPrompt.web';
 import type * as uncaughtErrors from './app/uncaughtErrors.d.ts';
 import type * as uncaughtErrorsNative from './app/uncaughtErrors.native';
 import type * as uncaughtErrorsWeb from './app/uncaughtErrors.web';
@@ -42,6 +45,7 @@ type Conforms<Shared, Native extends Shared, Web extends Shared> = [Shared, Nati
 
 export type PlatformContracts = [
   Conforms<typeof setUpLottie, typeof setUpLottieNative, typeof setUpLottieWeb>,
+  Conforms<typeof trackingPrompt, typeof trackingPromptNative, typeof trackingPromptWeb>,
   Conforms<typeof uncaughtErrors, typeof uncaughtErrorsNative, typeof uncaughtErrorsWeb>,
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
   Conforms<typeof FileSystem, typeof FileSystemNative, typeof FileSystemWeb>,
