@@ -1,5 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
-import { withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
+
+import { settingsProblems, TRACKING_USAGE_TEXT, withAdSdk } from './plugins';
 
 // Deployment settings are fixed when the app is built: every EXPO_PUBLIC_*
 // variable present at build time is copied into `extra.settings`, and
@@ -8,6 +10,38 @@ const settings: Record<string, string> = {};
 for (const [name, value] of Object.entries(process.env)) {
   if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
 }
+
+// A build that could not work on a device stops here, with the reason.
+const problems = settingsProblems(settings);
+if (problems.length > 0) {
+  throw new Error(`These settings cannot be built:\n- ${problems.join('\n- ')}`);
+}
+
+// eas.json sets the profile for each build; a local prebuild is a development one.
+const profile = settings.EXPO_PUBLIC_BUILD_PROFILE ?? 'development';
+// Development builds register with the APNs sandbox; ad-hoc and store builds with production.
+const pushMode = profile === 'development' ? 'development' : 'production';
+
+/**
+ * Permissions that the template or a library declares and the app does not
+ * use: the store asks for a reason for each one that remains.
+ */
+const BLOCKED_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/** The dark page colour: the animated splash starts on it, so the hand-over shows no seam. */
+const SPLASH_BACKGROUND = '#0E0E0F';
 
 /**
  * The addresses the app asks `canOpenURL` about before it opens them: mail
@@ -47,6 +81,20 @@ const withLinkQueries: ConfigPlugin = (appConfig) =>
     return mod;
   });
 
+/**
+ * Portrait on iPad too: `orientation` alone leaves iPads every orientation.
+ * Without full screen, iPad multitasking would require them all.
+ */
+const withPortraitIpad: ConfigPlugin = (appConfig) =>
+  withInfoPlist(appConfig, (mod) => {
+    mod.modResults.UIRequiresFullScreen = true;
+    mod.modResults['UISupportedInterfaceOrientations~ipad'] = [
+      'UIInterfaceOrientationPortrait',
+      'UIInterfaceOrientationPortraitUpsideDown',
+    ];
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Parlavo',
   slug: 'parlavo',
@@ -54,14 +102,54 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
   platforms: ['android', 'ios', 'web'],
-  android: { package: 'app.parlavo' },
+  icon: './assets/app/icon.png',
+  android: {
+    package: 'app.parlavo',
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-foreground.png',
+      backgroundImage: './assets/app/adaptive-background.png',
+      backgroundColor: '#009688',
+    },
+    blockedPermissions: BLOCKED_PERMISSIONS,
+  },
   ios: {
     bundleIdentifier: 'app.parlavo',
     supportsTablet: true,
-    infoPlist: { LSApplicationQueriesSchemes: ['mailto'] },
+    icon: './assets/app/icon.png',
+    infoPlist: {
+      LSApplicationQueriesSchemes: ['mailto'],
+      // The app uses only the platform's own HTTPS: exempt from export paperwork.
+      ITSAppUsesNonExemptEncryption: false,
+    },
   },
+  plugins: [
+    [
+      'onesignal-expo-plugin',
+      {
+        mode: pushMode,
+        smallIcons: ['./assets/app/notification-icon.png'],
+        smallIconAccentColor: '#009688',
+        // The app never asks for the location; keep the native module out.
+        disableLocation: true,
+      },
+    ],
+    // Keeps expo-secure-store's values out of Android backups: restored onto
+    // another device they could not be decrypted, and the key would be lost.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
+    ['expo-tracking-transparency', { userTrackingPermission: TRACKING_USAGE_TEXT }],
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/app/splash-icon.png',
+        imageWidth: 160,
+        resizeMode: 'contain',
+        backgroundColor: SPLASH_BACKGROUND,
+        dark: { image: './assets/app/splash-icon.png', backgroundColor: SPLASH_BACKGROUND },
+      },
+    ],
+  ],
   web: { bundler: 'metro', output: 'single', name: 'Parlavo' },
   extra: { settings },
 };
 
-export default withLinkQueries(config);
+export default withPortraitIpad(withAdSdk(withLinkQueries(config)));

@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.tmp/*', 'node_modules/*', 'android/*', 'ios/*'],
+    // tsconfig.web.json is JSON, though its name matches the web source pattern.
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.tmp/*',
+      'node_modules/*',
+      'android/*',
+      'ios/*',
+      'tsconfig.web.json',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,5 +1,6 @@
-// Two projects: platform-free core code runs under plain Node (real fetch,
-// http and fs, as on a device), React Native components under jest-expo.
+// Platform-free core code runs under plain Node (real fetch, http and fs, as
+// on a device), React Native components under jest-expo, and the native
+// adapters under jest-expo's Android and iOS presets.
 const transformPackages = [
   '(jest-)?react-native',
   '@react-native(-community)?',
@@ -23,6 +24,23 @@ const transformPackages = [
 
 const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
 
+/**
+ * The native adapters under each device platform's preset, every SDK module
+ * replaced by a recording fake in the test file itself: the calls they make
+ * and the events they pass on, as the SDK's JavaScript boundary sees them.
+ */
+const devicePlatform = (platform) => ({
+  displayName: platform,
+  preset: `jest-expo/${platform}`,
+  roots: ['<rootDir>/src'],
+  testMatch: ['**/__tests__/**/*.native.test.ts'],
+  testPathIgnorePatterns: ignore,
+  transform: {
+    '\\.mjs$': 'babel-jest',
+  },
+  transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
+});
+
 module.exports = {
   // A first render under jest-expo on a cold transform cache, on a machine
   // that other work keeps busy, takes well over jest's default 5 s. Tests
@@ -40,7 +58,7 @@ module.exports = {
         '<rootDir>/test',
       ],
       testMatch: ['**/__tests__/**/*.test.ts'],
-      testPathIgnorePatterns: ignore,
+      testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],
       transform: {
         '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
@@ -59,5 +77,7 @@ module.exports = {
       },
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
     },
+    devicePlatform('android'),
+    devicePlatform('ios'),
   ],
 };

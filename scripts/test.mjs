@@ -1,4 +1,4 @@
-// The whole check, in order, stopping at the first failure: type check, lint,
+// The whole check, in order, stopping at the first failure: type checks, lint,
 // unit and component tests, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,9 +34,31 @@ function counts() {
 ensureInstalled();
 const steps = [
   ['Type check', 'npx', ['tsc', '--noEmit']],
+  // Each platform as its bundler resolves it: callers against the file it really picks.
+  ['Type check (Android and iOS)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.native.json']],
+  ['Type check (web)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.web.json']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Formatting', 'npx', ['prettier', '--check', '.']],
-  ['Unit and component tests', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestResults}`]],
+  [
+    'Unit, component, adapter and native project tests',
+    'npx',
+    ['jest', '--ci', '--json', `--outputFile=${jestResults}`],
+  ],
+  // The Hermes bundles the device builds will carry, compiled offline.
+  [
+    'Android and iOS bundles',
+    'npx',
+    [
+      'expo',
+      'export',
+      '--platform',
+      'android',
+      '--platform',
+      'ios',
+      '--output-dir',
+      '.tmp/native-export',
+    ],
+  ],
   ['Browser tests', 'npx', ['playwright', 'test']],
 ];
 for (const [title, cmd, args] of steps) {

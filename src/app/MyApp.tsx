@@ -49,7 +49,7 @@ function navigationTheme(theme: Theme): NavigationTheme {
  * every return to the foreground.
  */
 function useAppOpenAds(): void {
-  const { adSdk, adSdkReady, settings, logger } = useServices();
+  const { adSdk, adSdkReady, settings, logger, missingAdUnits } = useServices();
   const [ads] = useState(
     () =>
       new AppOpenAds({
@@ -57,6 +57,7 @@ function useAppOpenAds(): void {
         appOpenAdUnitId: settings.appOpenAdUnitId,
         adSdkReady: adSdkReady.value,
         logger,
+        missingUnits: missingAdUnits,
       }),
   );
   useEffect(

@@ -1,5 +1,6 @@
 import type { Settings } from '../config/parseSettings';
 import { AdSdkReadyFlag } from '../core/ads/adSdkReady';
+import { MissingAdUnits } from '../core/ads/MissingAdUnits';
 import { ChatBotStore } from '../core/chat/ChatBotStore';
 import { sendMessage } from '../core/chat/requestAssembly';
 import { RewardCounterController } from '../core/coins/RewardCounterController';
@@ -134,6 +135,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     preferences,
     adSdk: ports.adSdk,
     adSdkReady,
+    missingAdUnits: new MissingAdUnits(logger),
     instance,
     toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),

@@ -1,12 +1,13 @@
 import { initializeApp } from 'firebase/app';
 import { createElement } from 'react';
-import { Platform, StatusBar } from 'react-native';
 
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { consoleLogger, createPlatformPorts } from './platformPorts';
 import type { RootSlot } from './RootSlot';
 import { setUpLottie } from './setUpLottie';
+import { applyStatusBarStyle } from './statusBar';
+import { trackingPrompt } from './trackingPrompt';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { getSettings } from '../config/settings';
 import { startUp } from '../core/startup/startUp';
@@ -29,6 +30,7 @@ export async function main(root: RootSlot): Promise<void> {
 
   await startUp({
     logger,
+    development: __DEV__,
     bindToolkit: () => {
       // React Native binds itself when the bundle loads; what is ours to set
       // up before any view exists is the error handler and the animation player.
@@ -43,14 +45,15 @@ export async function main(root: RootSlot): Promise<void> {
       await instance.claim(() => root.show(createElement(OtherTabNotice, { instance })));
       await localStore.open();
     },
+    requestTracking: trackingPrompt(),
+    adPrivacy: settings.privacyPolicyAddress
+      ? { privacyPolicyAddress: settings.privacyPolicyAddress, termsAddress: settings.termsAddress }
+      : null,
     adSdk,
     // The simulator needs no key; the real SDK cannot start without one.
     adSdkKey: settings.appLovinSdkKey ?? (adSdk instanceof AdSimulator ? '' : null),
-    markAdSdkReady: () => services.adSdkReady.markReady(),
-    setStatusBarStyle: () => {
-      // Only Android lets an app colour the status bar's background.
-      if (Platform.OS === 'android') StatusBar.setBackgroundColor('#000000');
-    },
+    markAdSdkReady: (tablet) => services.adSdkReady.markReady(tablet),
+    setStatusBarStyle: applyStatusBarStyle,
     startUpKeys: () => keys.startUp(),
     runApp: () => root.show(createElement(AppRoot, { services })),
     configLoading: () => configLoading(services.toastStyle),

@@ -1,4 +1,5 @@
 import Constants from 'expo-constants';
+import { Platform } from 'react-native';
 
 import { parseSettings, type Settings } from './parseSettings';
 
@@ -8,7 +9,8 @@ let cached: Settings | undefined;
 export function getSettings(): Settings {
   if (!cached) {
     const extra = Constants.expoConfig?.extra as { settings?: Record<string, unknown> } | undefined;
-    cached = parseSettings(extra?.settings ?? {});
+    // Only the web's simulator answers to made-up unit ids.
+    cached = parseSettings(extra?.settings ?? {}, { simulatedAds: Platform.OS === 'web' });
   }
   return cached;
 }

@@ -16,7 +16,7 @@ export interface ProcessServices {
   links: LinkLauncher;
   logger: Logger;
   /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
-  adSdkReady: { readonly value: boolean; markReady(): void };
+  adSdkReady: { readonly value: boolean; markReady(tablet?: boolean | null): void };
 }
 
 let bound: ProcessServices | null = null;

@@ -6,7 +6,14 @@ import AppLovinMAX, {
   type AdLoadFailedInfo,
 } from 'react-native-applovin-max';
 
-import type { AdError, AdInfo, AdSdk, AdSdkConfiguration, FullScreenAdListener } from './ports';
+import type {
+  AdError,
+  AdInfo,
+  AdPrivacyAddresses,
+  AdSdk,
+  AdSdkConfiguration,
+  FullScreenAdListener,
+} from './ports';
 
 type FullscreenAd = typeof InterstitialAd;
 
@@ -46,6 +53,16 @@ function setListener(ad: FullscreenAd, listener: FullScreenAdListener): void {
 }
 
 class AppLovinAdSdk implements AdSdk {
+  enableConsentFlow({ privacyPolicyAddress, termsAddress }: AdPrivacyAddresses): void {
+    AppLovinMAX.setPrivacyPolicyUrl(privacyPolicyAddress);
+    if (termsAddress) AppLovinMAX.setTermsOfServiceUrl(termsAddress);
+    AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled(true);
+  }
+
+  isTablet(): Promise<boolean> {
+    return AppLovinMAX.isTablet();
+  }
+
   async initialize(sdkKey: string): Promise<AdSdkConfiguration | null> {
     const configuration = await AppLovinMAX.initialize(sdkKey);
     return configuration ? { ...configuration } : null;

@@ -162,8 +162,25 @@ export interface FullScreenAdListener {
 /** The ad SDK's configuration result; null when none was reported. */
 export type AdSdkConfiguration = Record<string, unknown>;
 
+/** The addresses the ad SDK's own terms-and-privacy (consent) flow links to. */
+export interface AdPrivacyAddresses {
+  privacyPolicyAddress: string;
+  termsAddress?: string;
+}
+
 export interface AdSdk {
+  /**
+   * Turns on the SDK's own consent flow, which it runs inside `initialize`;
+   * must come before it. Absent where the SDK has no such flow (the simulator).
+   */
+  enableConsentFlow?(addresses: AdPrivacyAddresses): void;
   initialize(sdkKey: string): Promise<AdSdkConfiguration | null>;
+  /**
+   * Whether the SDK takes this device for a tablet: its banner view picks the
+   * banner format by this answer, so the box around it must too. Absent where
+   * the app's own screen test decides (the simulator).
+   */
+  isTablet?(): Promise<boolean>;
 
   /** Exactly one interstitial listener exists; setting one replaces the last. */
   setInterstitialListener(listener: FullScreenAdListener): void;

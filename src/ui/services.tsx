@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { Settings } from '../config/parseSettings';
 import type { ToastStyle } from './components/toastStyle';
 import type { AdSdkReadyFlag } from '../core/ads/adSdkReady';
+import type { MissingAdUnits } from '../core/ads/MissingAdUnits';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
@@ -45,6 +46,8 @@ export interface AppServices {
   adSdk: AdSdk;
   /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
   adSdkReady: AdSdkReadyFlag;
+  /** Logs once per kind that an ad kind is off for want of a unit id. */
+  missingAdUnits: MissingAdUnits;
   /** Whether this tab owns the stored data (always, on a device). */
   instance: AppInstance;
   /** The toast overlay's look; start-up's `configLoading` sets the app's values. */

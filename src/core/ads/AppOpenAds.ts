@@ -1,3 +1,4 @@
+import { MissingAdUnits } from './MissingAdUnits';
 import type { AdSdk, FullScreenAdListener, Logger } from '../../platform/ports';
 
 /** The application lifecycle states the platform reports. */
@@ -25,7 +26,10 @@ export type LifecycleSubscribe = (observer: (state: LifecycleState) => void) => 
 
 export interface AppOpenAdsDeps {
   sdk: AdSdk;
-  appOpenAdUnitId: string;
+  /** Null when the build names none: no app-open ad is ever asked for. */
+  appOpenAdUnitId: string | null;
+  /** Shared by the app, so a skipped kind is logged once; by default this object's own. */
+  missingUnits?: MissingAdUnits;
   /** Whether the ad SDK reported a configuration at start-up. */
   adSdkReady: boolean;
   logger?: Logger;
@@ -39,8 +43,11 @@ export interface AppOpenAdsDeps {
 export class AppOpenAds {
   private _started = false;
   private readonly _listener: FullScreenAdListener;
+  private readonly _missingUnits: MissingAdUnits;
 
   constructor(private readonly _deps: AppOpenAdsDeps) {
+    this._missingUnits =
+      _deps.missingUnits ?? new MissingAdUnits(_deps.logger ?? { log: () => {}, error: () => {} });
     this._listener = {
       onAdLoaded: () => {},
       onAdLoadFailed: () => {},
@@ -57,7 +64,8 @@ export class AppOpenAds {
    * function is called, so a root view that remounts observes once, not twice.
    */
   start(subscribeLifecycle: LifecycleSubscribe): () => void {
-    if (!this._deps.adSdkReady) return () => {};
+    const { adSdkReady, appOpenAdUnitId } = this._deps;
+    if (!adSdkReady || !this._missingUnits.has('app-open', appOpenAdUnitId)) return () => {};
     if (!this._started) {
       this._started = true;
       this._deps.sdk.setAppOpenListener(this._listener);
@@ -72,7 +80,7 @@ export class AppOpenAds {
 
   async showAdIfReady(): Promise<void> {
     const { sdk, appOpenAdUnitId, adSdkReady, logger } = this._deps;
-    if (!adSdkReady) return;
+    if (!adSdkReady || appOpenAdUnitId === null) return;
     let ready = false;
     try {
       ready = await sdk.isAppOpenAdReady(appOpenAdUnitId);
@@ -87,6 +95,7 @@ export class AppOpenAds {
   }
 
   private _load(): void {
-    this._deps.sdk.loadAppOpenAd(this._deps.appOpenAdUnitId);
+    const { sdk, appOpenAdUnitId } = this._deps;
+    if (appOpenAdUnitId !== null) sdk.loadAppOpenAd(appOpenAdUnitId);
   }
 }

@@ -1,3 +1,4 @@
+import { MissingAdUnits } from './MissingAdUnits';
 import type {
   AdError,
   AdInfo,
@@ -9,8 +10,10 @@ import type {
 
 export interface InterstitialAdsDeps {
   sdk: AdSdk;
-  /** The one interstitial ad unit of the whole app. */
-  adUnitId: string;
+  /** The one interstitial ad unit of the whole app; null when the build names none. */
+  adUnitId: string | null;
+  /** Shared by the app, so a skipped kind is logged once; by default this object's own. */
+  missingUnits?: MissingAdUnits;
   logger: Logger;
   scheduleTimer: ScheduleTimer;
 }
@@ -27,8 +30,10 @@ const MAX_BACKOFF_EXPONENT = 6;
 export class InterstitialAds {
   private _retryAttempt = 0;
   private readonly _listener: FullScreenAdListener;
+  private readonly _missingUnits: MissingAdUnits;
 
   constructor(private readonly _deps: InterstitialAdsDeps) {
+    this._missingUnits = _deps.missingUnits ?? new MissingAdUnits(_deps.logger);
     this._listener = {
       onAdLoaded: (info: AdInfo) => this._onLoaded(info),
       onAdLoadFailed: (_adUnitId: string, error: AdError) => this._onLoadFailed(error),
@@ -46,13 +51,16 @@ export class InterstitialAds {
 
   /** Registers this owner's listener (replacing whichever was registered) and starts a load. */
   initializeInterstitialAds(): void {
-    this._deps.sdk.setInterstitialListener(this._listener);
-    this._deps.sdk.loadInterstitial(this._deps.adUnitId);
+    const { sdk, adUnitId } = this._deps;
+    if (!this._missingUnits.has('interstitial', adUnitId)) return;
+    sdk.setInterstitialListener(this._listener);
+    sdk.loadInterstitial(adUnitId);
   }
 
   /** Shows the interstitial when one is ready; otherwise does nothing, and starts no load. */
   async showAdd(): Promise<void> {
     const { sdk, adUnitId, logger } = this._deps;
+    if (!this._missingUnits.has('interstitial', adUnitId)) return;
     let ready: boolean;
     try {
       ready = await sdk.isInterstitialReady(adUnitId);
@@ -76,9 +84,10 @@ export class InterstitialAds {
       `Interstitial ad failed to load with code ${error.code} - retrying in ${delaySeconds}s`,
     );
     // Never cancelled: a reload is due even if the screen closed or a load succeeded since.
-    this._deps.scheduleTimer(
-      () => this._deps.sdk.loadInterstitial(this._deps.adUnitId),
-      delaySeconds * 1000,
-    );
+    const { sdk, adUnitId } = this._deps;
+    // A failure is only ever reported for a load this object asked for, with its id.
+    if (adUnitId !== null) {
+      this._deps.scheduleTimer(() => sdk.loadInterstitial(adUnitId), delaySeconds * 1000);
+    }
   }
 }

@@ -22,7 +22,12 @@ export function isTablet({ width, height, pixelRatio }: ScreenMetrics): boolean 
   return false;
 }
 
-/** The fixed box a banner occupies, loaded or not. */
-export function bannerBox(screen: ScreenMetrics): BannerBox {
-  return isTablet(screen) ? { width: 728, height: 90 } : { width: 320, height: 50 };
+/**
+ * The fixed box a banner occupies, loaded or not. Where the ad SDK answered
+ * whether the device is a tablet, its answer decides: its banner view picks
+ * the leaderboard by that answer, and a box sized by another test would clip
+ * the ad or leave it floating in a larger one.
+ */
+export function bannerBox(screen: ScreenMetrics, sdkTablet: boolean | null = null): BannerBox {
+  return (sdkTablet ?? isTablet(screen)) ? { width: 728, height: 90 } : { width: 320, height: 50 };
 }

@@ -1,8 +1,10 @@
-import type { AdSdk, Logger, PushSdk } from '../../platform/ports';
+import type { AdPrivacyAddresses, AdSdk, Logger, PushSdk } from '../../platform/ports';
 import { failureText } from '../failureText';
 
 export interface StartUpSteps {
   logger: Logger;
+  /** A development build: the push SDK logs everything; other builds log warnings and worse. */
+  development: boolean;
   /** Binds the UI toolkit to the platform, before any platform service is called. */
   bindToolkit: () => void;
   /** Null when no Firebase project is deployed: the step is skipped. */
@@ -14,8 +16,16 @@ export interface StartUpSteps {
   adSdk: AdSdk;
   /** Null when this platform's SDK cannot start without a key and none is deployed. */
   adSdkKey: string | null;
-  /** Records that the ad SDK reported a configuration (`adSdkReady`). */
-  markAdSdkReady: () => void;
+  /**
+   * Asks the user whether the app may track them across apps (iOS's prompt),
+   * before the ad SDK starts and reads the advertising id. Null where there is
+   * no such prompt.
+   */
+  requestTracking: (() => Promise<unknown>) | null;
+  /** Where the ad SDK's consent flow links to; null when the build names no privacy policy. */
+  adPrivacy: AdPrivacyAddresses | null;
+  /** Records that the ad SDK reported a configuration (`adSdkReady`), with its tablet answer. */
+  markAdSdkReady: (tablet: boolean | null) => void;
   setStatusBarStyle: () => void;
   /** Fetches the provisioned key and installs the key in effect; never rejects. */
   startUpKeys: () => Promise<void>;
@@ -23,6 +33,10 @@ export interface StartUpSteps {
   runApp: () => void;
   configLoading: () => void;
 }
+
+/** The push SDK's console levels: 6 logs everything, 3 warnings and worse. */
+const PUSH_LOG_VERBOSE = 6;
+const PUSH_LOG_WARN = 3;
 
 /**
  * Start-up, in order. Steps that wait finish before the next begins; the
@@ -51,7 +65,8 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     const { push } = steps;
     const appId = steps.pushAppId;
     // Started, not waited for; their outcomes change nothing.
-    void attempt('push log levels', () => push.setLogLevel(6, 0));
+    const consoleLevel = steps.development ? PUSH_LOG_VERBOSE : PUSH_LOG_WARN;
+    void attempt('push log levels', () => push.setLogLevel(consoleLevel, 0));
     void attempt('push initialisation', () => push.initialize(appId));
     void attempt('push permission', () => push.requestPermission(false));
   } else {
@@ -64,10 +79,32 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   if (adSdkKey === null) {
     logger.log('Start-up: no ad SDK key configured; ads stay off');
   } else {
+    const { adSdk, requestTracking, adPrivacy } = steps;
+    // The answer is the SDK's to read; whatever it is, ads go on (untracked if refused).
+    if (requestTracking) await attempt('tracking permission', requestTracking);
+    if (adSdk.enableConsentFlow) {
+      if (adPrivacy) {
+        const enable = adSdk.enableConsentFlow.bind(adSdk);
+        await attempt('ad consent flow', () => enable(adPrivacy));
+      } else {
+        logger.log('Start-up: no privacy policy address configured; the ad consent flow is off');
+      }
+    }
     await attempt('ad SDK initialisation', async () => {
-      const configuration = await steps.adSdk.initialize(adSdkKey);
-      if (configuration) steps.markAdSdkReady();
-      else logger.log('Start-up: the ad SDK reported no configuration');
+      const configuration = await adSdk.initialize(adSdkKey);
+      if (!configuration) {
+        logger.log('Start-up: the ad SDK reported no configuration');
+        return;
+      }
+      let tablet: boolean | null = null;
+      if (adSdk.isTablet) {
+        try {
+          tablet = await adSdk.isTablet();
+        } catch (e) {
+          logger.error(`Start-up: the ad SDK could not tell the device kind: ${failureText(e)}`);
+        }
+      }
+      steps.markAdSdkReady(tablet);
     });
   }
 

@@ -18,15 +18,21 @@ function screenMetrics() {
  * of the box.
  */
 export function BannerAdView() {
-  const { adSdk, settings } = useServices();
-  const box = bannerBox(screenMetrics());
+  const { adSdk, adSdkReady, settings, missingAdUnits } = useServices();
+  const box = bannerBox(screenMetrics(), adSdkReady.tablet);
+  const unit = settings.bannerAdUnitId;
+  let banner = null;
+  if (adSdk instanceof AdSimulator) {
+    banner = <SimulatedBanner simulator={adSdk} box={box} />;
+  } else if (adSdkReady.value && missingAdUnits.has('banner', unit)) {
+    // The SDK's view checks once, when it mounts, whether the SDK is up, and
+    // stays empty for good if not: it is mounted only once start-up saw the
+    // SDK report ready, which happens before any screen is shown.
+    banner = <NativeBanner adUnitId={unit} box={box} />;
+  }
   return (
     <View testID="banner-ad-box" style={[styles.box, { width: box.width, height: box.height }]}>
-      {adSdk instanceof AdSimulator ? (
-        <SimulatedBanner simulator={adSdk} box={box} />
-      ) : (
-        <NativeBanner adUnitId={settings.bannerAdUnitId} box={box} />
-      )}
+      {banner}
     </View>
   );
 }

@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
   type ImageStyle,
+  type StyleProp,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -215,8 +216,9 @@ function ListMarker({
   markerTextStyle,
   markerTextWidth,
 }: MarkerBoxProps) {
+  // The library types its marker box as text; here it is the row's box.
   return (
-    <View style={style}>
+    <View style={style as StyleProp<ViewStyle>}>
       <AppText
         style={
           typeof markerTextWidth === 'number'

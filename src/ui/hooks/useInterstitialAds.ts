@@ -9,6 +9,7 @@ export function createInterstitialAds(services: AppServices): InterstitialAds {
     sdk: services.adSdk,
     adUnitId: services.settings.interstitialAdUnitId,
     logger: services.logger,
+    missingUnits: services.missingAdUnits,
     scheduleTimer: services.scheduleTimer,
   });
 }

@@ -1,6 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
+import * as NativeSplash from 'expo-splash-screen';
 import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { playbackSpeed, recolorLayers } from '../../core/startup/lottieColors';
@@ -27,7 +28,7 @@ export function SplashScreen() {
   const navigation = useNavigation<AppNavigation>();
   const { scheduleTimer, logger } = useServices();
   const theme = useAppTheme();
-  const lottie = useRef<LottieView>(null);
+  const lottie = useRef<ComponentRef<typeof LottieView>>(null);
   const [animation] = useState(splashAnimation);
   const [sequence] = useState(
     () =>
@@ -50,9 +51,16 @@ export function SplashScreen() {
     lottie.current?.play();
   }, [sequence]);
   const onFailed = useCallback((error: string) => sequence.onAnimationFailed(error), [sequence]);
+  // This page is drawn: the platform's splash, kept up since the bundle
+  // started, can give way to it.
+  const onLayout = useCallback(() => {
+    NativeSplash.hideAsync().catch((e: unknown) =>
+      logger.error(`The platform splash would not hide: ${String(e)}`),
+    );
+  }, [logger]);
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View onLayout={onLayout} style={[styles.page, { backgroundColor: theme.pageBackground }]}>
       <View style={styles.animationBox}>
         <LottieView
           ref={lottie}

@@ -27,6 +27,9 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
   let ready = false;
   const steps: StartUpSteps = {
     logger: { log: () => {}, error: (line) => errors.push(line) },
+    development: true,
+    requestTracking: null,
+    adPrivacy: null,
     bindToolkit: () => void events.push('bind'),
     initializeFirebase: step('firebase'),
     push,
@@ -142,5 +145,73 @@ describe('startUp', () => {
       'run app',
       'configLoading',
     ]);
+  });
+});
+
+describe('startUp on a device', () => {
+  /** An ad SDK with a consent flow and a tablet answer, recording its calls. */
+  function deviceAdSdk(events: string[], tablet: () => Promise<boolean>): AdSdk {
+    const sdk = new AdSimulator({
+      latencyMs: 0,
+      schedule: (cb) => void Promise.resolve().then(cb),
+    });
+    return Object.assign(sdk, {
+      enableConsentFlow: (addresses: unknown) =>
+        void events.push(`consent flow ${JSON.stringify(addresses)}`),
+      initialize: async () => {
+        events.push('ad init');
+        return { countryCode: 'US' };
+      },
+      isTablet: () => {
+        events.push('is tablet');
+        return tablet();
+      },
+    });
+  }
+
+  it.each([
+    [true, 'push log 6/0'],
+    [false, 'push log 3/0'],
+  ])('with development %s sets the push log levels "%s"', async (development, line) => {
+    const { steps, events } = recordingSteps({ development });
+    await startUp(steps);
+    expect(events.filter((e) => e.startsWith('push log'))).toEqual([line]);
+  });
+
+  it('asks for tracking, then turns on the consent flow, then initialises the ad SDK', async () => {
+    const events: string[] = [];
+    const tablet: (boolean | null)[] = [];
+    const { steps } = recordingSteps({
+      adSdk: deviceAdSdk(events, async () => true),
+      requestTracking: async () => void events.push('tracking prompt'),
+      adPrivacy: {
+        privacyPolicyAddress: 'https://example.com/privacy',
+        termsAddress: 'https://example.com/terms',
+      },
+      markAdSdkReady: (t) => void tablet.push(t),
+    });
+    await startUp(steps);
+    expect(events).toEqual([
+      'tracking prompt',
+      'consent flow {"privacyPolicyAddress":"https://example.com/privacy","termsAddress":"https://example.com/terms"}',
+      'ad init',
+      'is tablet',
+    ]);
+    expect(tablet).toEqual([true]);
+  });
+
+  it('goes on when the prompt fails, without a consent flow when no policy is named, and without a tablet answer when the SDK cannot give one', async () => {
+    const events: string[] = [];
+    const tablet: (boolean | null)[] = [];
+    const { steps, errors } = recordingSteps({
+      adSdk: deviceAdSdk(events, () => Promise.reject(new Error('no module'))),
+      requestTracking: () => Promise.reject(new Error('denied by policy')),
+      adPrivacy: null,
+      markAdSdkReady: (t) => void tablet.push(t),
+    });
+    await startUp(steps);
+    expect(events).toEqual(['ad init', 'is tablet']);
+    expect(tablet).toEqual([null]);
+    expect(errors.join('\n')).toMatch(/tracking permission failed.*denied by policy/);
   });
 });

@@ -78,7 +78,7 @@ describe('EarnCoinsDialog', () => {
 
   it('"Watch an ad" shows a ready ad', async () => {
     const { kit } = await openDialog();
-    kit.adSdk.loadInterstitial(kit.services.settings.interstitialAdUnitId);
+    kit.adSdk.loadInterstitial(kit.services.settings.interstitialAdUnitId ?? '');
     await settle();
     fireEvent.press(screen.getByText('Watch an ad'));
     await settle();

@@ -1,0 +1,3 @@
+// Types of plugins/index.js, which loads these TypeScript modules for the build configuration.
+export { TRACKING_USAGE_TEXT, AD_SDK_ANDROID_PERMISSIONS, withAdSdk } from './withAdSdk';
+export { settingsProblems } from '../src/config/parseSettings';

@@ -1,0 +1,8 @@
+// The build configuration's TypeScript modules. Expo loads app.config.ts by
+// itself but not the files it imports, so they go through tsx's loader.
+require('tsx/cjs/api').register();
+
+module.exports = {
+  ...require('./withAdSdk.ts'),
+  settingsProblems: require('../src/config/parseSettings.ts').settingsProblems,
+};

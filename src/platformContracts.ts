@@ -1,0 +1,63 @@
+// Each platform's file of a split module must give what the module's shared
+// declaration promises: callers are type-checked against the declaration
+// only, and Metro picks the `.native` or `.web` file at bundle time, so a
+// missing or changed export would otherwise first show on a device.
+// A new split module gets a line here (a test checks that none is missing).
+import type * as setUpLottie from './app/setUpLottie.d.ts';
+import type * as setUpLottieNative from './app/setUpLottie.native';
+import type * as setUpLottieWeb from './app/setUpLottie.web';
+import type * as trackingPrompt from './app/trackingPrompt.d.ts';
+import type * as trackingPromptNative from './app/trackingPrompt.native';
+import type * as trackingPromptWeb from './app/trackingPrompt.web';
+import type * as uncaughtErrors from './app/uncaughtErrors.d.ts';
+import type * as uncaughtErrorsNative from './app/uncaughtErrors.native';
+import type * as uncaughtErrorsWeb from './app/uncaughtErrors.web';
+import type * as AdSdk from './platform/AdSdk.d.ts';
+import type * as AdSdkNative from './platform/AdSdk.native';
+import type * as AdSdkWeb from './platform/AdSdk.web';
+import type * as FileSystem from './platform/FileSystem.d.ts';
+import type * as FileSystemNative from './platform/FileSystem.native';
+import type * as FileSystemWeb from './platform/FileSystem.web';
+import type * as InstanceLock from './platform/InstanceLock.d.ts';
+import type * as InstanceLockNative from './platform/InstanceLock.native';
+import type * as InstanceLockWeb from './platform/InstanceLock.web';
+import type * as LinkLauncher from './platform/LinkLauncher.d.ts';
+import type * as LinkLauncherNative from './platform/LinkLauncher.native';
+import type * as LinkLauncherWeb from './platform/LinkLauncher.web';
+import type * as PushSdk from './platform/PushSdk.d.ts';
+import type * as PushSdkNative from './platform/PushSdk.native';
+import type * as PushSdkWeb from './platform/PushSdk.web';
+import type * as SecureStorage from './platform/SecureStorage.d.ts';
+import type * as SecureStorageNative from './platform/SecureStorage.native';
+import type * as SecureStorageWeb from './platform/SecureStorage.web';
+import type * as ShareSheet from './platform/ShareSheet.d.ts';
+import type * as ShareSheetNative from './platform/ShareSheet.native';
+import type * as ShareSheetWeb from './platform/ShareSheet.web';
+import type * as NativeBanner from './ui/components/NativeBanner.d.ts';
+import type * as NativeBannerNative from './ui/components/NativeBanner.native';
+import type * as NativeBannerWeb from './ui/components/NativeBanner.web';
+import type * as useDialogBackAction from './ui/hooks/useDialogBackAction.d.ts';
+import type * as useDialogBackActionNative from './ui/hooks/useDialogBackAction.native';
+import type * as useDialogBackActionWeb from './ui/hooks/useDialogBackAction.web';
+
+/** Compiles only when `Native` and `Web` both give everything `Shared` declares. */
+type Conforms<Shared, Native extends Shared, Web extends Shared> = [Shared, Native, Web];
+
+export type PlatformContracts = [
+  Conforms<typeof setUpLottie, typeof setUpLottieNative, typeof setUpLottieWeb>,
+  Conforms<typeof trackingPrompt, typeof trackingPromptNative, typeof trackingPromptWeb>,
+  Conforms<typeof uncaughtErrors, typeof uncaughtErrorsNative, typeof uncaughtErrorsWeb>,
+  Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
+  Conforms<typeof FileSystem, typeof FileSystemNative, typeof FileSystemWeb>,
+  Conforms<typeof InstanceLock, typeof InstanceLockNative, typeof InstanceLockWeb>,
+  Conforms<typeof LinkLauncher, typeof LinkLauncherNative, typeof LinkLauncherWeb>,
+  Conforms<typeof PushSdk, typeof PushSdkNative, typeof PushSdkWeb>,
+  Conforms<typeof SecureStorage, typeof SecureStorageNative, typeof SecureStorageWeb>,
+  Conforms<typeof ShareSheet, typeof ShareSheetNative, typeof ShareSheetWeb>,
+  Conforms<typeof NativeBanner, typeof NativeBannerNative, typeof NativeBannerWeb>,
+  Conforms<
+    typeof useDialogBackAction,
+    typeof useDialogBackActionNative,
+    typeof useDialogBackActionWeb
+  >,
+];

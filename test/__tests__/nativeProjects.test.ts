@@ -1,0 +1,152 @@
+// The native projects as EAS Build receives them: a prebuild from the pinned
+// template into a temporary folder, read back for what the config plugins
+// add. (These machines cannot compile them; this is everything up to that.)
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import skAdNetwork from '../../plugins/skadnetwork-ids.json';
+
+const root = join(__dirname, '..', '..');
+const template = join(root, 'node_modules', 'expo-template-bare-minimum');
+let out = '';
+
+function prebuild(profile: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `parlavo-prebuild-${profile}-`));
+  const result = spawnSync('node', [join(root, 'scripts', 'prebuild.mjs'), dir], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_PUBLIC_BUILD_PROFILE: profile },
+  });
+  if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
+  expect(result.stdout + result.stderr).not.toMatch(/instead of recommended/);
+  return dir;
+}
+
+const read = (...path: string[]) => readFileSync(join(out, ...path), 'utf8');
+const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+beforeAll(() => {
+  out = prebuild('development');
+});
+afterAll(() => {
+  if (out) rmSync(out, { recursive: true, force: true });
+});
+
+describe('the generated native projects', () => {
+  it('name the app and keep it portrait on both platforms', () => {
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Parlavo</string>',
+    );
+    const plist = read('ios/Parlavo/Info.plist');
+    expect(plist).toMatch(/<key>CFBundleDisplayName<\/key>\s*<string>Parlavo<\/string>/);
+    for (const key of [
+      'UISupportedInterfaceOrientations',
+      'UISupportedInterfaceOrientations~ipad',
+    ]) {
+      const list = plist.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`));
+      expect(list?.[1]).toContain('UIInterfaceOrientationPortrait');
+      expect(list?.[1]).not.toContain('Landscape');
+    }
+    // Without full screen, iPad multitasking would require every orientation.
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+    expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
+      'android:screenOrientation="portrait"',
+    );
+  });
+
+  it('set iOS up for push: entitlement, background mode, service extension and its App Group', () => {
+    const entitlements = read('ios/Parlavo/Parlavo.entitlements');
+    expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    expect(entitlements).toContain('<string>group.app.parlavo.onesignal</string>');
+    expect(read('ios/Parlavo/Info.plist')).toMatch(
+      /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/,
+    );
+    const extension = 'ios/OneSignalNotificationServiceExtension';
+    expect(read(extension, 'OneSignalNotificationServiceExtension.entitlements')).toContain(
+      'group.app.parlavo.onesignal',
+    );
+    expect(read('ios/Parlavo.xcodeproj/project.pbxproj')).toContain(
+      'OneSignalNotificationServiceExtension',
+    );
+  });
+
+  it('give iOS what the ad SDK and the store ask for', () => {
+    const plist = read('ios/Parlavo/Info.plist');
+    const listed = [...plist.matchAll(/<key>SKAdNetworkIdentifier<\/key>\s*<string>([^<]+)</g)].map(
+      (m) => m[1],
+    );
+    expect(listed).toEqual(skAdNetwork.identifiers);
+    expect(plist).toMatch(/<key>NSUserTrackingUsageDescription<\/key>\s*<string>Parlavo shows ads/);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+  });
+
+  it('give Android the ad permissions, block the unused ones and keep secure-store values out of backups', () => {
+    const manifest = read('android/app/src/main/AndroidManifest.xml');
+    for (const granted of ['INTERNET', 'ACCESS_NETWORK_STATE']) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${granted}"/>`);
+    }
+    expect(manifest).toContain(
+      '<uses-permission android:name="com.google.android.gms.permission.AD_ID"/>',
+    );
+    for (const blocked of [
+      'RECORD_AUDIO',
+      'CAMERA',
+      'ACCESS_FINE_LOCATION',
+      'SYSTEM_ALERT_WINDOW',
+    ]) {
+      expect(manifest).toContain(
+        `<uses-permission android:name="android.permission.${blocked}" tools:node="remove"/>`,
+      );
+    }
+    expect(manifest).toContain('android:fullBackupContent="@xml/secure_store_backup_rules"');
+    expect(manifest).toContain(
+      'android:dataExtractionRules="@xml/secure_store_data_extraction_rules"',
+    );
+  });
+
+  it('carry our icons, notification icon and splash, not the template ones', () => {
+    const res = join(out, 'android/app/src/main/res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const icons = readdirSync(join(res, `mipmap-${density}`));
+      expect(icons).toEqual(
+        expect.arrayContaining(['ic_launcher_foreground.webp', 'ic_launcher_background.webp']),
+      );
+      const templateIcon = join(
+        template,
+        'android/app/src/main/res',
+        `mipmap-${density}`,
+        'ic_launcher.webp',
+      );
+      expect(digest(join(res, `mipmap-${density}`, 'ic_launcher.webp'))).not.toBe(
+        digest(templateIcon),
+      );
+      expect(existsSync(join(res, `drawable-${density}`, 'ic_stat_onesignal_default.png'))).toBe(
+        true,
+      );
+      expect(existsSync(join(res, `drawable-${density}`, 'splashscreen_logo.png'))).toBe(true);
+    }
+    const iconSet = join(out, 'ios/Parlavo/Images.xcassets/AppIcon.appiconset');
+    // The template has no iOS icon at all (a blank square on the device): ours, full size.
+    expect(
+      readdirSync(join(template, 'ios/HelloWorld/Images.xcassets/AppIcon.appiconset')),
+    ).toEqual(['Contents.json']);
+    const png = readFileSync(join(iconSet, 'App-Icon-1024x1024@1x.png'));
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([1024, 1024]);
+    expect(png.length).toBeGreaterThan(20_000);
+    expect(read('ios/Parlavo/SplashScreen.storyboard')).toContain('SplashScreenLogo');
+  });
+
+  it('register store and ad-hoc builds with production push', () => {
+    const production = prebuild('production');
+    try {
+      expect(readFileSync(join(production, 'ios/Parlavo/Parlavo.entitlements'), 'utf8')).toMatch(
+        /<key>aps-environment<\/key>\s*<string>production<\/string>/,
+      );
+    } finally {
+      rmSync(production, { recursive: true, force: true });
+    }
+  });
+});
