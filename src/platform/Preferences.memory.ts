@@ -24,14 +24,6 @@ export class MemoryPreferencesBackend implements PreferencesBackend {
   }
 }
 
-/** An in-memory preferences store for tests, seeded with `initial`. */
-export function createMemoryPreferences(
-  initial: Record<string, number | boolean> = {},
-  logger?: Logger,
-): PreferencesProvider {
-  return createPreferencesProvider(new MemoryPreferencesBackend(initial), logger);
-}
-
 /** A preferences store over a backend the test keeps, to look at what was written. */
 export function createMemoryPreferencesOver(
   backend: MemoryPreferencesBackend,

@@ -50,7 +50,3 @@ export class MemorySecureStorage implements SecureStorage {
     return Object.fromEntries(this._items);
   }
 }
-
-export function createSecureStorage(): SecureStorage {
-  return new MemorySecureStorage();
-}
