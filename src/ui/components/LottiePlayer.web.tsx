@@ -49,6 +49,8 @@ export function LottiePlayer({
       (lottie) => {
         const container = host.current as unknown as HTMLElement | null;
         if (gone || !container) return;
+        // What changes inside the box never lays out or repaints the page around it.
+        container.style.contain = 'strict';
         item = lottie.loadAnimation({
           container,
           renderer: 'svg',
@@ -59,6 +61,9 @@ export function LottiePlayer({
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
         });
         item.setSpeed(speed);
+        // Drawn at the file's own frame rate, not at every display frame: the
+        // in-between frames cost as much to lay out and paint as the real ones.
+        item.setSubframe(false);
         const current = item;
         current.addEventListener('DOMLoaded', () => {
           if (gone) return;
