@@ -19,7 +19,6 @@ const transformPackages = [
   '@firebase',
   '@shopify/flash-list',
   'lottie-react-native',
-  '@lottiefiles',
 ];
 
 const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
