@@ -2,7 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { root, screenshotPath, tmpDir } from './environment';
+import { fakeServiceUrl, root, screenshotPath, tmpDir } from './environment';
 import { expect, shown, test } from './fixtures';
 
 // Ports of this test's own demo, beside the run's fake service.
@@ -60,5 +60,30 @@ test.describe('npm run demo', () => {
     await expect(answer).toContainText('Olympus Mons');
     await expect(shown(page.getByTestId('message-error'))).toHaveCount(0);
     await page.screenshot({ path: screenshotPath('demo-first-answer') });
+  });
+});
+
+test.describe('a first run that cannot reach the service', () => {
+  test("says so in words, with where a key goes, instead of the transport's error", async ({
+    page,
+  }) => {
+    // As on a machine without a connection: the browser fails the request itself.
+    await page.route('**/v1/chat/completions', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await shown(page.getByTestId('home-question-input')).click();
+    await shown(page.getByTestId('question-field')).fill('Hello');
+    await shown(page.getByRole('button', { name: 'Send' })).click();
+
+    const error = shown(page.getByTestId('message-error'));
+    await expect(error).toContainText(
+      `Error:  Could not reach the service at ${fakeServiceUrl}. Check the internet connection and try again.`,
+    );
+    // The test builds fetch no provisioned key, as a first run without one.
+    await expect(error).toContainText(
+      'a key of your own goes under Setting, "Customize OpenAI Key"',
+    );
+    await expect(error).toContainText('(TypeError: Failed to fetch)');
+    // The failed question keeps its coin spent; regenerating costs another.
+    await expect(shown(page.getByTestId('coin-count'))).toHaveText('0');
   });
 });
