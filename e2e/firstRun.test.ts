@@ -2,12 +2,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { fakeServiceUrl, root, screenshotPath, tmpDir } from './environment';
+import { fakeServiceUrl, openaiPort, root, screenshotPath, tmpDir } from './environment';
 import { expect, shown, test } from './fixtures';
 
-// Ports of this test's own demo, beside the run's fake service.
-const DEMO_APP_PORT = Number(process.env.E2E_DEMO_APP_PORT ?? 18_973);
-const DEMO_SERVICE_PORT = Number(process.env.E2E_DEMO_SERVICE_PORT ?? 18_974);
+// The demo's service port is baked into its build, so it follows the run's
+// fake service port (each concurrent run has its own); the app takes a free one.
+const DEMO_SERVICE_PORT = openaiPort + 3;
 // A cold web build on a busy machine.
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
@@ -17,7 +17,7 @@ function startDemo(): { child: ChildProcess; ready: Promise<string> } {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(DEMO_APP_PORT),
+      PORT: '0',
       DEMO_SERVICE_PORT: String(DEMO_SERVICE_PORT),
       DEMO_OUT_DIR: join(tmpDir, 'web-demo-e2e'),
     },

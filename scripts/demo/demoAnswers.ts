@@ -13,9 +13,7 @@ export type DemoAnswer = {
 
 const TOUR = `## A quick tour
 
-This is the **demo service**: no key is needed, and every answer comes from a
-small set of samples. Ask anything; words such as *table*, *code* or *list*
-pick a sample.
+This is the **demo service**: no key is needed, and every answer comes from a small set of samples. Ask anything; words such as *table*, *code* or *list* pick a sample.
 
 | Feature | Where | Try it |
 | --- | --- | --- |
@@ -47,8 +45,7 @@ const TABLE = `### Planets at a glance
 
 A wide table scrolls sideways: the last columns are there.`;
 
-const CODE = `Here is the same task in three languages: read a file of numbers, one per
-line, and print their mean.
+const CODE = `Here is the same task in three languages: read a file of numbers, one per line, and print their mean.
 
 \`\`\`python
 from pathlib import Path
