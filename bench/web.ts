@@ -410,15 +410,15 @@ const startBench: WebBench = {
     const startKiB = sum(oursSizes, oursScripts);
     const helloStartKiB = sum(helloSizes, helloScripts);
     return [
-      rowFromRuns('start (splash first frame, 10 MiB store, vs hello app)', starts, 2.0),
+      rowFromRuns('start (10 MiB store vs hello app)', starts, 2.0),
       rowFromRuns('start main-thread (splash 3 s, 10 MiB store)', busy, 0.3),
       rowFromRuns(
-        'bundle gzip (KiB, JS the start loads, vs hello app)',
+        'bundle gzip (KiB, JS of the start vs hello app)',
         [{ ours: startKiB, baseline: helloStartKiB }],
         2.5,
       ),
       rowFromRuns(
-        'bundle gzip total (KiB, all JS, vs hello app)',
+        'bundle gzip total (KiB, all JS vs hello app)',
         [{ ours: sum(oursSizes), baseline: sum(helloSizes) }],
         null,
       ),
@@ -565,11 +565,7 @@ const heapBench: WebBench = {
     }
     describe(env.log, 'conversation heap', pairs, 'MiB');
     return [
-      rowFromRuns(
-        `conversation heap (MiB, after opening and closing ${LONG} messages 10 times vs before)`,
-        pairs,
-        1.1,
-      ),
+      rowFromRuns(`conversation heap (MiB, 10 opens of ${LONG} messages vs before)`, pairs, 1.1),
     ];
   },
 };
@@ -637,7 +633,7 @@ const flingBench: WebBench = {
     describe(env.log, 'history fling', pairs);
     return [
       rowFromRuns(
-        `history fling (mean frame, 1000 cards vs plain rows, CPU ${FLING_CPU_SLOWDOWN}× slower)`,
+        `history fling (1000 cards vs plain rows, CPU ${FLING_CPU_SLOWDOWN}× slower)`,
         pairs,
         1.5,
       ),
