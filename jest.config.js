@@ -55,6 +55,7 @@ module.exports = {
         '<rootDir>/src/platform',
         '<rootDir>/src/config',
         '<rootDir>/test',
+        '<rootDir>/bench',
       ],
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],

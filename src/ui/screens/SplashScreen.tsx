@@ -64,7 +64,11 @@ export function SplashScreen() {
   }, [logger, startUp]);
 
   return (
-    <View onLayout={onLayout} style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View
+      onLayout={onLayout}
+      testID="splash"
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
       <View style={styles.animationBox}>
         <LottiePlayer
           ref={lottie}
