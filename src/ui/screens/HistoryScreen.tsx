@@ -9,6 +9,7 @@ import { AppText } from '../components/AppText';
 import { ChatCard, chatCardFields, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { FixedContentCell } from '../components/FixedContentCell';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
+import { ReadableColumn } from '../components/ReadableColumn';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -31,7 +32,9 @@ export function HistoryScreen() {
   );
   const _genChatItemWidget = useCallback(
     ({ item }: { item: ChatRecord }) => (
-      <ChatCard record={item} {...chatCardFields(item)} variant="history" onDelete={onDelete} />
+      <ReadableColumn>
+        <ChatCard record={item} {...chatCardFields(item)} variant="history" onDelete={onDelete} />
+      </ReadableColumn>
     ),
     [onDelete],
   );
@@ -41,12 +44,12 @@ export function HistoryScreen() {
       edges={['top', 'left', 'right', 'bottom']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <View style={styles.header}>
+      <ReadableColumn style={styles.header}>
         <HeaderBackGroup style={styles.backGroup}>
           <AppText style={[theme.bodyLarge, styles.title]}>History</AppText>
         </HeaderBackGroup>
         <View style={styles.headerEnd} />
-      </View>
+      </ReadableColumn>
       <FlashList
         data={records}
         // Records change in place (a new message, a repair), so the list is told by version.

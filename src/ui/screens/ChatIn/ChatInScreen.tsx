@@ -15,6 +15,7 @@ import type { ChatMessage, ChatRecord } from '../../../core/types';
 import { BannerAdView } from '../../components/BannerAdView';
 import { ChatBotQuestionInput } from '../../components/ChatBotQuestionInput';
 import { useEarnCoinsDialog } from '../../components/EarnCoinsDialog';
+import { ReadableColumn } from '../../components/ReadableColumn';
 import { useToast } from '../../components/Toast';
 import { useObservedSelection } from '../../hooks/useObservedSelection';
 import type { RootStackParamList } from '../../navigation/types';
@@ -104,7 +105,11 @@ export function ChatInScreen({ route, navigation }: Props) {
 
   const _renderMessageItem = useCallback(
     ({ item, index }: { item: ChatMessage; index: number }) => (
-      <MessageRow message={item} index={index} theme={theme} actions={actions} />
+      // Each row in the readable column, so the list itself (and its
+      // scrolling) still spans the whole window.
+      <ReadableColumn>
+        <MessageRow message={item} index={index} theme={theme} actions={actions} />
+      </ReadableColumn>
     ),
     [theme, actions],
   );
@@ -150,12 +155,14 @@ export function ChatInScreen({ route, navigation }: Props) {
             />
           )}
         </View>
-        <ChatBotQuestionInput
-          chat={chat}
-          focusOnOpen={focusOnOpen}
-          inputEnabled
-          onScrollRequest={scroller.request}
-        />
+        <ReadableColumn>
+          <ChatBotQuestionInput
+            chat={chat}
+            focusOnOpen={focusOnOpen}
+            inputEnabled
+            onScrollRequest={scroller.request}
+          />
+        </ReadableColumn>
         <View style={styles.banner}>
           <BannerAdView />
         </View>
