@@ -68,6 +68,7 @@ class Services {
     const said: string[] = [];
     const headline = /Building|Exported|error/i;
     return new Promise((resolve, reject) => {
+      let started = false;
       let buffered = '';
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
         buffered += chunk;
@@ -75,7 +76,10 @@ class Services {
         buffered = lines.pop() ?? '';
         for (const line of lines) {
           const found = ready.exec(line);
-          if (found) resolve(found);
+          if (found) {
+            started = true;
+            resolve(found);
+          }
           said.push(line);
           if (headline.test(line)) log(`  ${line.trim()}`);
         }
@@ -84,6 +88,7 @@ class Services {
         said.push(...chunk.split('\n'));
       });
       child.once('exit', (code, signal) => {
+        if (started) return;
         log(said.slice(-40).join('\n'));
         reject(
           new Error(`${command} ${args.join(' ')} ended (${code ?? signal}) before it was ready`),
