@@ -44,6 +44,10 @@ export function ChatInScreen({ route, navigation }: Props) {
     () => new ClipboardCopier(services.clipboard, (text) => toast.show(text), services.logger),
   );
 
+  // One lasting function: the answers' code blocks copy through it too (the
+  // same copier as the rows), and a new one on every rebuild would redraw them.
+  const [copyText] = useState(() => (text: string) => void copier.copy(text));
+
   useEffect(() => {
     void coins.loadCounter();
   }, [coins]);
@@ -78,7 +82,7 @@ export function ChatInScreen({ route, navigation }: Props) {
         questionInput: services.questionInput,
         earnCoinsDialog,
       }),
-    copy: (text) => void copier.copy(text),
+    copy: copyText,
     share: (text) =>
       void services.share.shareText(text).then(
         // Without a share sheet the text went to the clipboard: say so, as a copy does.
