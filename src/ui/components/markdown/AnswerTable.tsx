@@ -105,7 +105,8 @@ export const AnswerTable = memo(function AnswerTable({
           onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}
           scrollEventThrottle={32}
         >
-          <View style={[styles.table, border, { width: tableWidth }]}>
+          {/* The outer border adds to the columns: the table is that much wider. */}
+          <View style={[styles.table, border, { width: tableWidth + 2 }]}>
             {renderRow(header, true, 'header', 0)}
             {rows.map((row, index) => renderRow(row, false, String(index), index + 1))}
           </View>

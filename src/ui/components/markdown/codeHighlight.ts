@@ -1,5 +1,6 @@
-import { normalizeTokens, Prism, type Token } from 'prism-react-renderer';
+import { normalizeTokens, type Token } from 'prism-react-renderer';
 
+import { Prism } from './prismLanguages';
 import { codeLanguageId } from '../../../core/markdown/codeLanguage';
 
 /** Fence names the bundled grammars know under another name. */
@@ -10,6 +11,15 @@ const GRAMMAR_ALIASES: Record<string, string> = {
   htm: 'html',
   yml: 'yaml',
   jsonc: 'json',
+  sh: 'bash',
+  shell: 'bash',
+  zsh: 'bash',
+  console: 'bash',
+  cs: 'csharp',
+  'c#': 'csharp',
+  rb: 'ruby',
+  ps1: 'powershell',
+  ps: 'powershell',
 };
 
 export type CodeToken = Token;
@@ -25,7 +35,10 @@ export function highlightCode(code: string, info: string | undefined): CodeToken
   if (id === '' || grammar === undefined) {
     return code.split('\n').map((line) => [{ types: ['plain'], content: line }]);
   }
-  return normalizeTokens(Prism.tokenize(code, grammar));
+  // The normaliser marks an empty line by a token holding a line break; here it holds nothing.
+  return normalizeTokens(Prism.tokenize(code, grammar)).map((line) =>
+    line.map((token) => (token.empty ? { types: token.types, content: '' } : token)),
+  );
 }
 
 export interface CodePalette {
