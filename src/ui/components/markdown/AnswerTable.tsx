@@ -59,7 +59,8 @@ export const AnswerTable = memo(function AnswerTable({
 }) {
   const theme = useAppTheme();
   const widths = columnWidths(header, rows, textStyle.fontSize ?? 14);
-  const tableWidth = widths.reduce((sum, w) => sum + w, 0);
+  // The outer border adds to the columns.
+  const tableWidth = widths.reduce((sum, w) => sum + w, 2);
   const [viewport, setViewport] = useState(0);
   const [offset, setOffset] = useState(0);
   const overflows = viewport > 0 && tableWidth > viewport + 1;
@@ -105,8 +106,7 @@ export const AnswerTable = memo(function AnswerTable({
           onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}
           scrollEventThrottle={32}
         >
-          {/* The outer border adds to the columns: the table is that much wider. */}
-          <View style={[styles.table, border, { width: tableWidth + 2 }]}>
+          <View style={[styles.table, border, { width: tableWidth }]}>
             {renderRow(header, true, 'header', 0)}
             {rows.map((row, index) => renderRow(row, false, String(index), index + 1))}
           </View>
