@@ -7,7 +7,7 @@ describe('markdownTokens', () => {
 
   it('parses a text once and hands out the same tokens after', () => {
     clearMarkdownTokens();
-    const lex = jest.spyOn(Lexer, 'lex');
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
     const first = markdownTokens('# Title\n\nSome **bold**');
     const again = markdownTokens('# Title\n\nSome **bold**');
     expect(again).toBe(first);

@@ -230,7 +230,7 @@ describe('MarkdownBody parsing', () => {
 
   it('parses a text once, however often and wherever it is drawn', async () => {
     clearMarkdownTokens();
-    const lex = jest.spyOn(Lexer, 'lex');
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
     const kit = await createTestServices();
     const value = '# Once\n\nparsed **once**';
     await renderWithServices(

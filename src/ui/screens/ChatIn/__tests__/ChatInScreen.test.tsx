@@ -328,23 +328,29 @@ describe('ChatInScreen answers', () => {
 
   afterEach(() => jest.restoreAllMocks());
 
-  it('neither parses nor draws unchanged answers again when the screen rebuilds', async () => {
+  it('neither parses nor draws unchanged answers again on a rebuild, nor parses them on reopening', async () => {
     clearMarkdownTokens();
-    const lex = jest.spyOn(Lexer, 'lex');
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
     const paragraphs = jest.spyOn(Renderer.prototype, 'paragraph');
     const { kit } = await open({ messages: conversation, coins: 3 });
     expect(screen.getByText('Sorting')).toBeTruthy();
     const parsed = lex.mock.calls.length;
     const drawn = paragraphs.mock.calls.length;
-    expect(parsed).toBeGreaterThan(0);
+    // The question and the answer.
+    expect(parsed).toBe(2);
 
     await act(() => kit.services.coins().incrementCounter2());
     expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
     await act(async () => kit.services.chatStore().notifyListeners());
     await settle();
-
     expect(lex).toHaveBeenCalledTimes(parsed);
     expect(paragraphs).toHaveBeenCalledTimes(drawn);
+
+    // The same conversation opened again, as its rows are when they scroll back into view.
+    screen.unmount();
+    await open({ kit });
+    expect(screen.getByText('Sorting')).toBeTruthy();
+    expect(lex).toHaveBeenCalledTimes(parsed);
   });
 
   it("copies a code block exactly through the rows' copier, with its toast and its guard", async () => {
