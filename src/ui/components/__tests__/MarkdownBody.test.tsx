@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Lexer } from 'marked';
 import { StyleSheet, Text } from 'react-native';
 
@@ -121,7 +121,8 @@ describe('MarkdownBody code', () => {
     const kit = await show(answer);
     expect(screen.getByText('Python')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Copy code' }));
-    await settle();
+    // The confirmation shows once the clipboard took the text.
+    await act(() => settle());
     expect(kit.clipboard.texts).toEqual([code]);
     expect(screen.getByText('Copy successfully!')).toBeTruthy();
   });
