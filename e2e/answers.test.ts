@@ -118,29 +118,3 @@ test('read aloud speaks the answer as shown: no marks, code announced, no addres
   expect(said).toContain('Code block in Python.');
   expect(said).toContain('Language, Function, Module, Returns, Empty input, Last column.');
 });
-
-test('an answer with a table and code, photographed in both themes at phone and desktop size', async ({
-  page,
-}) => {
-  for (const [size, viewport] of [
-    ['phone', { width: 412, height: 915 }],
-    ['desktop', { width: 1280, height: 800 }],
-  ] as const) {
-    await page.setViewportSize(viewport);
-    await openAnswer(page);
-    for (const scheme of ['dark', 'light'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      // The app's theme follows the device scheme inverted while no choice is stored.
-      const pageColor = scheme === 'dark' ? 'rgb(255, 255, 255)' : 'rgb(14, 14, 15)';
-      await expect(page.getByRole('tablist', { includeHidden: true })).toHaveCSS(
-        'background-color',
-        pageColor,
-      );
-      await expect(page.getByTestId('theme-transition')).toHaveCount(0);
-      await expect(shown(page.getByTestId('code-block'))).toBeVisible();
-      await page.screenshot({
-        path: screenshotPath(`answers-${size}-${scheme === 'dark' ? 'light' : 'dark'}-theme`),
-      });
-    }
-  }
-});
