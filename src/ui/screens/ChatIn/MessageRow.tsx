@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/types';
@@ -21,8 +22,12 @@ export interface RowActions {
   speak(text: string): void;
 }
 
-/** One message: avatar, author and actions on top, a divider, then the body. */
-export function MessageRow({
+/**
+ * One message: avatar, author and actions on top, a divider, then the body.
+ * Drawn again only when its message, place, theme or actions change: the
+ * store puts a new object in a message's place when it changes it.
+ */
+export const MessageRow = memo(function MessageRow({
   message,
   index,
   theme,
@@ -60,7 +65,7 @@ export function MessageRow({
       <CopyTextProvider copy={actions.copy}>{renderBody(message)}</CopyTextProvider>
     </View>
   );
-}
+});
 
 function renderActions(message: ChatMessage, index: number, theme: Theme, actions: RowActions) {
   switch (message.role) {
