@@ -3,6 +3,7 @@ import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/conf
 
 import {
   NATIVE_SPLASH_BACKGROUND,
+  parseSettings,
   settingsProblems,
   TRACKING_USAGE_TEXT,
   withAdSdk,
@@ -10,7 +11,9 @@ import {
 
 // Deployment settings are fixed when the app is built: every EXPO_PUBLIC_*
 // variable present at build time is copied into `extra.settings`, and
-// src/config/settings.ts validates them once at start.
+// validated here, once, into `extra.parsedSettings` (the web's and a
+// device's), which src/config/settings.ts reads: the app does not carry the
+// validator.
 const settings: Record<string, string> = {};
 for (const [name, value] of Object.entries(process.env)) {
   if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
@@ -155,7 +158,13 @@ const config: ExpoConfig = {
     ],
   ],
   web: { bundler: 'metro', output: 'single', name: 'Parlavo' },
-  extra: { settings },
+  extra: {
+    settings,
+    parsedSettings: {
+      web: parseSettings(settings, { simulatedAds: true }),
+      device: parseSettings(settings, { simulatedAds: false }),
+    },
+  },
 };
 
 export default withPortraitIpad(withAdSdk(withLinkQueries(config)));

@@ -23,6 +23,9 @@ const transformPackages = [
 
 const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
 
+/** jest-expo's transform of scripts, as its preset gives it. */
+const expoScripts = require('jest-expo/jest-preset').transform['\\.[jt]sx?$'];
+
 /**
  * The native adapters under each device platform's preset, every SDK module
  * replaced by a recording fake in the test file itself: the calls they make
@@ -79,6 +82,11 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ui.ts'],
       transform: {
         '\\.mjs$': 'babel-jest',
+        // As in core: what the app fetches lazily is required when it is asked for.
+        '\\.[jt]sx?$': [
+          expoScripts[0],
+          { ...expoScripts[1], plugins: ['babel-plugin-dynamic-import-node'] },
+        ],
       },
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
     },

@@ -5,5 +5,6 @@ require('tsx/cjs/api').register();
 module.exports = {
   ...require('./withAdSdk.ts'),
   ...require('../src/app/nativeSplash.ts'),
+  parseSettings: require('../src/config/parseSettings.ts').parseSettings,
   settingsProblems: require('../src/config/parseSettings.ts').settingsProblems,
 };

@@ -1,16 +1,18 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import { parseSettings, type Settings } from './parseSettings';
+import type { Settings } from './parseSettings';
 
-let cached: Settings | undefined;
+type BuiltSettings = { parsedSettings?: { web: Settings; device: Settings } };
 
-/** The deployment settings baked into this build, validated on first use. */
+/**
+ * The deployment settings baked into this build. They were validated when
+ * the build was made (app.config.ts), so the app carries the result, not the
+ * validator.
+ */
 export function getSettings(): Settings {
-  if (!cached) {
-    const extra = Constants.expoConfig?.extra as { settings?: Record<string, unknown> } | undefined;
-    // Only the web's simulator answers to made-up unit ids.
-    cached = parseSettings(extra?.settings ?? {}, { simulatedAds: Platform.OS === 'web' });
-  }
-  return cached;
+  const built = (Constants.expoConfig?.extra as BuiltSettings | undefined)?.parsedSettings;
+  if (!built) throw new Error('This build carries no deployment settings');
+  // Only the web's simulator answers to made-up unit ids.
+  return Platform.OS === 'web' ? built.web : built.device;
 }

@@ -32,6 +32,21 @@ jest.mock('firebase/firestore', () => {
   mockFirebaseLoads().push('firebase/firestore');
   return { doc: jest.fn(), getDoc: jest.fn(), getFirestore: jest.fn() };
 });
+// A build carries its settings as the build configuration validated them; this one names none.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual<typeof import('expo-constants')>('expo-constants').default;
+  const { parseSettings } = jest.requireActual<typeof import('../../config/parseSettings')>(
+    '../../config/parseSettings',
+  );
+  const parsedSettings = {
+    web: parseSettings({}, { simulatedAds: true }),
+    device: parseSettings({}, { simulatedAds: false }),
+  };
+  return {
+    __esModule: true,
+    default: { ...actual, expoConfig: { ...actual.expoConfig, extra: { parsedSettings } } },
+  };
+});
 jest.mock('lottie-react-native', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

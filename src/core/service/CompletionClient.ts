@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { CompletionDecodingError } from './CompletionDecodingError';
 import { KeyNotInstalledError } from './KeyNotInstalledError';
 import { OpenAIServerError } from './OpenAIServerError';
@@ -50,23 +48,6 @@ export type CompletionClientOptions = {
   /** Defaults to `REQUEST_TIMEOUT_MS`. */
   timeoutMs?: number;
 };
-
-const completionSchema = z.object({
-  id: z.string(),
-  created: z.int(),
-  choices: z.array(
-    z.object({
-      index: z.int(),
-      message: z.object({ role: z.string(), content: z.string() }),
-      finish_reason: z.string().nullable(),
-    }),
-  ),
-  usage: z.object({
-    prompt_tokens: z.int(),
-    completion_tokens: z.int(),
-    total_tokens: z.int(),
-  }),
-});
 
 /**
  * Sends one chat completion request and decodes the reply. No streaming and
@@ -191,6 +172,8 @@ export class CompletionClient {
       throw new OpenAIServerError(hide(message), response.status);
     }
 
+    // The validator is fetched with the first reply: the start does not need it.
+    const { completionSchema } = await import('./completionSchema');
     const parsed = completionSchema.safeParse(json);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];

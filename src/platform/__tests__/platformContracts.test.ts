@@ -26,7 +26,10 @@ function contractErrors(path?: string, replace?: (text: string) => string): stri
       ? replace(text)
       : text;
   };
-  const program = ts.createProgram([contracts], config.options, host);
+  // The declarations of the repository's own (types/) go along: the modules
+  // checked reach packages that only those describe.
+  const declarations = config.fileNames.filter((f) => f.startsWith(join(root, 'types')));
+  const program = ts.createProgram([contracts, ...declarations], config.options, host);
   return ts
     .getPreEmitDiagnostics(program)
     .map((d) => ts.flattenDiagnosticMessageText(d.messageText, '\n'));

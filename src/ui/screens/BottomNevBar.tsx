@@ -1,4 +1,4 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -6,7 +6,7 @@ import { AppIcon } from '../components/AppIcon';
 import { Images, type ImageAsset } from '../images';
 import { CategoryScreen } from './CategoryScreen';
 import { ChatHomeScreen } from './ChatHomeScreen';
-import { MoreScreen } from './MoreScreen';
+import { MoreScreen, prefetchLaterScreens } from '../navigation/laterScreens';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
@@ -34,6 +34,8 @@ export function BottomNevBar() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const Current = TABS[currentTab].screen;
+  // The home screen is up: the pages it leads to can be fetched now.
+  useEffect(prefetchLaterScreens, []);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>

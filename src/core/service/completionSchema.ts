@@ -1,0 +1,19 @@
+import { z } from 'zod';
+
+/** The form of a Chat Completions reply that the app reads. */
+export const completionSchema = z.object({
+  id: z.string(),
+  created: z.int(),
+  choices: z.array(
+    z.object({
+      index: z.int(),
+      message: z.object({ role: z.string(), content: z.string() }),
+      finish_reason: z.string().nullable(),
+    }),
+  ),
+  usage: z.object({
+    prompt_tokens: z.int(),
+    completion_tokens: z.int(),
+    total_tokens: z.int(),
+  }),
+});
