@@ -1,4 +1,5 @@
 import { SaveHealth } from './SaveHealth';
+import { SnapshotEncoder } from './SnapshotEncoder';
 import {
   contentOf,
   conversationCount,
@@ -17,6 +18,10 @@ const BACKUP_EXTENSION = '.bak';
 const KEPT_INFIX = '.kept-';
 /** Copies kept of each file: enough for a few bad starts, bounded on a full device. */
 const KEPT_COPIES = 3;
+/** Longest run of preparing bytes between two chances to draw a frame. */
+const PREPARE_SLICE_MS = 8;
+/** How long open waits for a frame that may never come (a hidden tab draws none). */
+const FRAME_WAIT_MS = 100;
 
 type FileRead = { bytes: Uint8Array } | { failure: unknown };
 
@@ -45,10 +50,8 @@ export class LocalStore implements KeyValueStore {
   private readonly _directory: string;
   private readonly _mainPath: string;
   private readonly _backupPath: string;
-  private readonly _encoder = new TextEncoder();
-  // Reused from flush to flush: encoding into a warm buffer costs a third of
-  // encoding into a fresh one for a store of several megabytes.
-  private _buffer = new Uint8Array(0);
+  // Keeps the bytes of what did not change from one flush to the next.
+  private readonly _snapshot = new SnapshotEncoder();
 
   // A Map rather than a plain object: keys keep their first-write order even
   // when they look like numbers, and "__proto__" is an ordinary key.
@@ -69,6 +72,8 @@ export class LocalStore implements KeyValueStore {
   private _busy = false;
   private _flushCount = 0;
   private _idleWaiters: (() => void)[] = [];
+  // Counts opens, so that preparation left from an earlier one stops.
+  private _loads = 0;
 
   /** Whether changes reach the files; the app tells the user when they keep failing. */
   readonly saveHealth = new SaveHealth();
@@ -117,8 +122,21 @@ export class LocalStore implements KeyValueStore {
    * renamed aside; otherwise nothing is written this run, the store works in
    * memory and `saveHealth` says so, so that the user learns that what they
    * ask now will not be kept.
+   *
+   * Decoding a store of many megabytes holds the thread for a good part of a
+   * second on a phone, so open first lets the frame the app asked for be
+   * drawn (the splash, shown before open is called). Once loaded, the bytes
+   * of every conversation are made in idle slices, so that the first
+   * question does not pay for serialising what it leaves unchanged.
    */
   async open(): Promise<void> {
+    this._loads += 1;
+    await afterNextFrame();
+    await this._load();
+    this._prepareInSlices(this._loads);
+  }
+
+  private async _load(): Promise<void> {
     this._map = new Map();
     this._readOnly = false;
     this._suspect = null;
@@ -504,10 +522,30 @@ export class LocalStore implements KeyValueStore {
     return !this._busy && this._queue.length === 0 && this._doneCount === this._scheduledCount;
   }
 
+  /**
+   * Makes the bytes of the pieces the next flush would otherwise make all at
+   * once, a slice of at most PREPARE_SLICE_MS at a time. Stops at the next
+   * open, and for good at a value JSON cannot hold: its flush reports it.
+   */
+  private _prepareInSlices(load: number): void {
+    const slice = () => {
+      if (load !== this._loads) return;
+      const end = now() + PREPARE_SLICE_MS;
+      let done: boolean;
+      try {
+        done = this._snapshot.prepare(this._map, () => now() >= end);
+      } catch {
+        return;
+      }
+      if (!done) runSoon(slice);
+    };
+    runSoon(slice);
+  }
+
   private async _flush(): Promise<void> {
     const mainFile = this._mainFile;
     if (!mainFile) throw new Error('the store is not open');
-    const bytes = this._encode(this._serialize());
+    const bytes = this._snapshot.encode(this._map);
     // Both files get the very same bytes. Each write starts only once the
     // other file is complete, and a failed write ends the job with the other
     // file untouched.
@@ -519,44 +557,6 @@ export class LocalStore implements KeyValueStore {
     }
     this._suspect = null;
   }
-
-  /**
-   * UTF-8 bytes of `text` in the reused buffer, valid until the next flush.
-   * The buffer starts a quarter above the text's length, which holds most
-   * stores, and grows when the text has more multi-byte characters.
-   */
-  private _encode(text: string): Uint8Array {
-    if (typeof this._encoder.encodeInto !== 'function') return this._encoder.encode(text);
-    let buffer = this._buffer;
-    const guess = Math.ceil(text.length * 1.25) + 16;
-    if (buffer.length < text.length || buffer.length > 4 * guess) buffer = new Uint8Array(guess);
-    let { read, written } = this._encoder.encodeInto(text, buffer);
-    while (read < text.length) {
-      // encodeInto stops at a whole character, so the rest starts cleanly.
-      const larger = new Uint8Array(written + (text.length - read) * 3);
-      larger.set(buffer.subarray(0, written));
-      buffer = larger;
-      const more = this._encoder.encodeInto(text.slice(read), buffer.subarray(written));
-      read += more.read;
-      written += more.written;
-    }
-    this._buffer = buffer;
-    return buffer.subarray(0, written);
-  }
-
-  /** The whole map as compact JSON, keys in first-write order. */
-  private _serialize(): string {
-    let json = '{';
-    for (const [key, value] of this._map) {
-      // Like JSON.stringify of an object, skip what JSON cannot hold
-      // (undefined from an untyped caller) instead of writing "undefined".
-      const text = JSON.stringify(value) as string | undefined;
-      if (text === undefined) continue;
-      if (json.length > 1) json += ',';
-      json += JSON.stringify(key) + ':' + text;
-    }
-    return json + '}';
-  }
 }
 
 /**
@@ -567,6 +567,32 @@ export class LocalStore implements KeyValueStore {
 function runSoon(task: () => void): void {
   if (typeof globalThis.setImmediate === 'function') globalThis.setImmediate(task);
   else setTimeout(task, 0);
+}
+
+/**
+ * Resolves once the next frame has been drawn: after the animation-frame
+ * callback, which runs just before drawing, the next task runs after it.
+ * Where there are no frames (tests, benchmarks) or none come, sooner.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestAnimationFrame !== 'function') {
+      runSoon(resolve);
+      return;
+    }
+    let settled = false;
+    const settle = () => {
+      if (settled) return;
+      settled = true;
+      resolve();
+    };
+    globalThis.requestAnimationFrame(() => runSoon(settle));
+    setTimeout(settle, FRAME_WAIT_MS);
+  });
+}
+
+function now(): number {
+  return typeof performance === 'object' ? performance.now() : Date.now();
 }
 
 function toMap(object: JsonObject): Map<string, JsonValue> {
