@@ -20,8 +20,6 @@ const KEPT_INFIX = '.kept-';
 const KEPT_COPIES = 3;
 /** Longest run of preparing bytes between two chances to draw a frame. */
 const PREPARE_SLICE_MS = 8;
-/** How long open waits for a frame that may never come (a hidden tab draws none). */
-const FRAME_WAIT_MS = 100;
 
 type FileRead = { bytes: Uint8Array } | { failure: unknown };
 
@@ -124,14 +122,14 @@ export class LocalStore implements KeyValueStore {
    * ask now will not be kept.
    *
    * Decoding a store of many megabytes holds the thread for a good part of a
-   * second on a phone, so open first lets the frame the app asked for be
-   * drawn (the splash, shown before open is called). Once loaded, the bytes
-   * of every conversation are made in idle slices, so that the first
-   * question does not pay for serialising what it leaves unchanged.
+   * second on a phone: the app passes `beforeReading` (`afterNextFrame`) so
+   * that the splash it showed is drawn first. Once loaded, the bytes of
+   * every conversation are made in idle slices, so that the first question
+   * does not pay for serialising what it leaves unchanged.
    */
-  async open(): Promise<void> {
+  async open(beforeReading?: () => Promise<void>): Promise<void> {
     this._loads += 1;
-    await afterNextFrame();
+    await beforeReading?.();
     await this._load();
     this._prepareInSlices(this._loads);
   }
@@ -567,28 +565,6 @@ export class LocalStore implements KeyValueStore {
 function runSoon(task: () => void): void {
   if (typeof globalThis.setImmediate === 'function') globalThis.setImmediate(task);
   else setTimeout(task, 0);
-}
-
-/**
- * Resolves once the next frame has been drawn: after the animation-frame
- * callback, which runs just before drawing, the next task runs after it.
- * Where there are no frames (tests, benchmarks) or none come, sooner.
- */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof globalThis.requestAnimationFrame !== 'function') {
-      runSoon(resolve);
-      return;
-    }
-    let settled = false;
-    const settle = () => {
-      if (settled) return;
-      settled = true;
-      resolve();
-    };
-    globalThis.requestAnimationFrame(() => runSoon(settle));
-    setTimeout(settle, FRAME_WAIT_MS);
-  });
 }
 
 function now(): number {

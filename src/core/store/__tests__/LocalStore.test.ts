@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { createNodeFileSystem, type NodeFileSystem } from '../../../platform/FileSystem.node';
 import type { FileSystem, Logger, StoreFileHandle } from '../../../platform/ports';
+import { afterNextFrame } from '../../afterNextFrame';
 import type { JsonObject, JsonValue } from '../../json';
 import { LocalStore } from '../LocalStore';
 
@@ -70,7 +71,7 @@ describe('open', () => {
     expect(logger.errors).toEqual([]);
   });
 
-  it('lets the frame asked for be drawn before it reads and decodes the files', async () => {
+  it('lets the frame the app asked for be drawn before it reads and decodes the files', async () => {
     await writeFile(mainPath, JSON.stringify({ chatList: [chat('c1', 'kept')] }));
     const events: string[] = [];
     const inner = nodeFs();
@@ -99,7 +100,8 @@ describe('open', () => {
       }, 1) as unknown as number;
     };
     try {
-      const { store } = await openStore(fileSystem);
+      const store = new LocalStore(fileSystem, recordingLogger());
+      await store.open(afterNextFrame);
       expect(events).toEqual(['frame asked', 'frame drawn', 'read']);
       expect(store.read('chatList')).toEqual([chat('c1', 'kept')]);
     } finally {
