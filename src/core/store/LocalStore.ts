@@ -1,3 +1,4 @@
+import { parseInSlices } from './parseInSlices';
 import { SaveHealth } from './SaveHealth';
 import { SnapshotEncoder } from './SnapshotEncoder';
 import {
@@ -18,8 +19,10 @@ const BACKUP_EXTENSION = '.bak';
 const KEPT_INFIX = '.kept-';
 /** Copies kept of each file: enough for a few bad starts, bounded on a full device. */
 const KEPT_COPIES = 3;
-/** Longest run of preparing bytes between two chances to draw a frame. */
+/** Longest run of loading or preparing bytes between two chances to draw a frame. */
 const PREPARE_SLICE_MS = 8;
+/** Smaller files parse at once: a slice of work anyway. */
+const SLICED_FROM_BYTES = 256 * 1024;
 
 type FileRead = { bytes: Uint8Array } | { failure: unknown };
 
@@ -157,7 +160,7 @@ export class LocalStore implements KeyValueStore {
       return this._openOverUnreadMain(error, await this._readBackup());
     }
     const backup = await this._readBackup();
-    const main = decode(mainBytes);
+    const main = await this._decodeInSlices(mainBytes);
     if (main.kind === 'empty') return this._openOverEmptyMain(backup);
     if (main.kind === 'whole') return this._openOverWholeMain(mainBytes, main, backup);
     return this._openOverDamagedMain(mainBytes, main, backup);
@@ -176,6 +179,31 @@ export class LocalStore implements KeyValueStore {
   whenIdle(): Promise<void> {
     if (this._isIdle()) return Promise.resolve();
     return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
+  /**
+   * `decode` of the main file; a large whole one is parsed a conversation at
+   * a time, the thread given back every PREPARE_SLICE_MS, so that the splash
+   * keeps moving while a store of many megabytes loads.
+   */
+  private async _decodeInSlices(bytes: Uint8Array): Promise<Decoded> {
+    if (bytes.length < SLICED_FROM_BYTES) return decode(bytes);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return decode(bytes);
+    }
+    let end = now() + PREPARE_SLICE_MS;
+    const object = await parseInSlices(
+      text,
+      () => now() >= end,
+      async () => {
+        await new Promise<void>((resolve) => runSoon(resolve));
+        end = now() + PREPARE_SLICE_MS;
+      },
+    );
+    return object === null ? decode(bytes) : { kind: 'whole', object, exact: true };
   }
 
   /** The main file could not be read at all: only a backup with data replaces it. */
@@ -522,22 +550,23 @@ export class LocalStore implements KeyValueStore {
 
   /**
    * Makes the bytes of the pieces the next flush would otherwise make all at
-   * once, a slice of at most PREPARE_SLICE_MS at a time. Stops at the next
+   * once: in idle periods between frames where the runtime reports them,
+   * else a slice of at most PREPARE_SLICE_MS at a time. Stops at the next
    * open, and for good at a value JSON cannot hold: its flush reports it.
    */
   private _prepareInSlices(load: number): void {
-    const slice = () => {
+    const slice = (timeLeft: () => number) => {
       if (load !== this._loads) return;
       const end = now() + PREPARE_SLICE_MS;
       let done: boolean;
       try {
-        done = this._snapshot.prepare(this._map, () => now() >= end);
+        done = this._snapshot.prepare(this._map, () => now() >= end || timeLeft() <= 1);
       } catch {
         return;
       }
-      if (!done) runSoon(slice);
+      if (!done) whenIdle(slice);
     };
-    runSoon(slice);
+    whenIdle(slice);
   }
 
   private async _flush(): Promise<void> {
@@ -565,6 +594,15 @@ export class LocalStore implements KeyValueStore {
 function runSoon(task: () => void): void {
   if (typeof globalThis.setImmediate === 'function') globalThis.setImmediate(task);
   else setTimeout(task, 0);
+}
+
+/** Runs `task` in the next idle period, told how long it lasts; soon where there are none. */
+function whenIdle(task: (timeLeft: () => number) => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback((deadline) => task(() => deadline.timeRemaining()));
+  } else {
+    runSoon(() => task(() => Number.POSITIVE_INFINITY));
+  }
 }
 
 function now(): number {

@@ -109,6 +109,26 @@ describe('open', () => {
     }
   });
 
+  it('loads a large main file a conversation at a time into what the whole file holds', async () => {
+    const list = Array.from({ length: 120 }, (_, i) => chat(`c${i}`, `question ${i} `.repeat(300)));
+    const stored = `{"theme":"dark","chatList":${JSON.stringify(list)},"10":1,"__proto__":{"a":1}}`;
+    expect(stored.length).toBeGreaterThan(256 * 1024);
+    await writeFile(mainPath, stored);
+    await writeFile(backupPath, stored);
+
+    const { store, logger } = await openStore();
+    await store.write('theme', 'light');
+    await store.whenIdle();
+
+    expect(store.read('chatList')).toEqual(list);
+    expect(store.read('__proto__')).toEqual({ a: 1 });
+    expect(logger.errors).toEqual([]);
+    // The order JSON.parse of the whole file gives: integer-like keys first.
+    const whole = JSON.parse(stored) as JsonObject;
+    whole.theme = 'light';
+    expect(await text(mainPath)).toBe(JSON.stringify(whole));
+  });
+
   it('creates a missing documents directory', async () => {
     const nested = path.join(dir, 'a', 'b');
     const { store } = await openStore(nodeFs(nested));
