@@ -60,7 +60,11 @@ export function SplashScreen() {
   }, [logger]);
 
   return (
-    <View onLayout={onLayout} style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View
+      onLayout={onLayout}
+      testID="splash"
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
       <View style={styles.animationBox}>
         <LottieView
           ref={lottie}
