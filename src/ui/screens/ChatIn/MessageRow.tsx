@@ -1,9 +1,9 @@
-import LottieView from 'lottie-react-native';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
+import { LottiePlayer } from '../../components/LottiePlayer';
 import { MessageText } from '../../components/MessageText';
 import { Animations, Images, type ImageAsset } from '../../images';
 import { AppColor } from '../../theme/AppColor';
@@ -104,12 +104,11 @@ function renderBody(message: ChatMessage) {
   switch (message.role) {
     case 'generating':
       return (
-        <LottieView
+        <LottiePlayer
           source={Animations.loading}
           autoPlay
           loop
           style={styles.loading}
-          webStyle={styles.loading}
           testID="generating-animation"
         />
       );
