@@ -8,7 +8,6 @@ import { applyStatusBarStyle } from './statusBar';
 import { trackingPrompt } from './trackingPrompt';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { getSettings } from '../config/settings';
-import { afterNextFrame } from '../core/afterNextFrame';
 import { startUp } from '../core/startup/startUp';
 import { AdSimulator } from '../platform/AdSimulator';
 import { OtherTabNotice } from '../ui/components/OtherTabNotice';
@@ -59,8 +58,7 @@ export async function main(root: RootSlot): Promise<void> {
     openLocalStore: async () => {
       // Another tab may own the data: then this one offers to take over and waits.
       await instance.claim(() => root.show(createElement(OtherTabNotice, { instance })));
-      // The splash shown before is drawn first: a large store decodes for a while.
-      await localStore.open(afterNextFrame);
+      await localStore.open();
     },
     requestTracking: trackingPrompt(),
     adPrivacy: settings.privacyPolicyAddress

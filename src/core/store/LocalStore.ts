@@ -125,14 +125,13 @@ export class LocalStore implements KeyValueStore {
    * ask now will not be kept.
    *
    * Decoding a store of many megabytes holds the thread for a good part of a
-   * second on a phone: the app passes `beforeReading` (`afterNextFrame`) so
-   * that the splash it showed is drawn first. Once loaded, the bytes of
-   * every conversation are made in idle slices, so that the first question
+   * second on a phone, so a large main file is parsed in slices that give
+   * the thread back (the splash keeps moving). Once loaded, the bytes of
+   * every conversation are made in idle periods, so that the first question
    * does not pay for serialising what it leaves unchanged.
    */
-  async open(beforeReading?: () => Promise<void>): Promise<void> {
+  async open(): Promise<void> {
     this._loads += 1;
-    await beforeReading?.();
     await this._load();
     this._prepareInSlices(this._loads);
   }

@@ -5,7 +5,6 @@ import * as path from 'node:path';
 
 import { createNodeFileSystem, type NodeFileSystem } from '../../../platform/FileSystem.node';
 import type { FileSystem, Logger, StoreFileHandle } from '../../../platform/ports';
-import { afterNextFrame } from '../../afterNextFrame';
 import type { JsonObject, JsonValue } from '../../json';
 import { LocalStore } from '../LocalStore';
 
@@ -69,44 +68,6 @@ describe('open', () => {
     expect(await text(backupPath)).toBe('{}');
     expect(store.read('chatList')).toBeUndefined();
     expect(logger.errors).toEqual([]);
-  });
-
-  it('lets the frame the app asked for be drawn before it reads and decodes the files', async () => {
-    await writeFile(mainPath, JSON.stringify({ chatList: [chat('c1', 'kept')] }));
-    const events: string[] = [];
-    const inner = nodeFs();
-    const fileSystem: FileSystem = {
-      ...inner,
-      documentsDirectory: () => inner.documentsDirectory(),
-      async openForUpdate(p) {
-        const handle = await inner.openForUpdate(p);
-        return {
-          ...handle,
-          size: () => handle.size(),
-          rewrite: (bytes) => handle.rewrite(bytes),
-          readAll: () => {
-            events.push('read');
-            return handle.readAll();
-          },
-        };
-      },
-    };
-    const frames = globalThis as { requestAnimationFrame?: (callback: () => void) => number };
-    frames.requestAnimationFrame = (callback) => {
-      events.push('frame asked');
-      return setTimeout(() => {
-        events.push('frame drawn');
-        callback();
-      }, 1) as unknown as number;
-    };
-    try {
-      const store = new LocalStore(fileSystem, recordingLogger());
-      await store.open(afterNextFrame);
-      expect(events).toEqual(['frame asked', 'frame drawn', 'read']);
-      expect(store.read('chatList')).toEqual([chat('c1', 'kept')]);
-    } finally {
-      delete frames.requestAnimationFrame;
-    }
   });
 
   it('loads a large main file a conversation at a time into what the whole file holds', async () => {
