@@ -1,9 +1,11 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
 import { LottiePlayer } from '../../components/LottiePlayer';
+import { CopyTextProvider } from '../../components/markdown/CopyText';
 import { MessageText } from '../../components/MessageText';
 import { Animations, Images, type ImageAsset } from '../../images';
 import { AppColor } from '../../theme/AppColor';
@@ -20,8 +22,12 @@ export interface RowActions {
   speak(text: string): void;
 }
 
-/** One message: avatar, author and actions on top, a divider, then the body. */
-export function MessageRow({
+/**
+ * One message: avatar, author and actions on top, a divider, then the body.
+ * Drawn again only when its message, place, theme or actions change: the
+ * store puts a new object in a message's place when it changes it.
+ */
+export const MessageRow = memo(function MessageRow({
   message,
   index,
   theme,
@@ -56,10 +62,10 @@ export function MessageRow({
         <View style={styles.actions}>{renderActions(message, index, theme, actions)}</View>
       </View>
       <View style={[styles.divider, { backgroundColor: withOpacity(theme.hintColor, 0.5) }]} />
-      {renderBody(message)}
+      <CopyTextProvider copy={actions.copy}>{renderBody(message)}</CopyTextProvider>
     </View>
   );
-}
+});
 
 function renderActions(message: ChatMessage, index: number, theme: Theme, actions: RowActions) {
   switch (message.role) {
