@@ -6,24 +6,41 @@ import type { ImageAsset } from '../images';
 /**
  * One of the app's images drawn whole inside a box: `size` for a square
  * box, `style` for any other. `tint` recolours the single-colour SVG icons.
+ *
+ * Without a `label` the image is decoration (the control or text beside it
+ * carries the meaning) and is hidden from assistive technology on every
+ * platform; with one it is announced as an image of that name.
  */
 export function AppIcon({
   source,
   size,
   tint,
   style,
+  label,
 }: {
   source: ImageAsset;
   size?: number;
   tint?: string;
   style?: StyleProp<ImageStyle>;
+  label?: string;
 }) {
+  const a11y =
+    label === undefined
+      ? ({
+          // An empty text alternative on the web; hidden from TalkBack and VoiceOver.
+          accessibilityLabel: '',
+          accessible: false,
+          'aria-hidden': true,
+          importantForAccessibility: 'no-hide-descendants',
+        } as const)
+      : ({ accessibilityLabel: label, accessible: true } as const);
   return (
     <Image
       source={source}
       tintColor={tint}
       style={[size === undefined ? null : { width: size, height: size }, style]}
       contentFit="contain"
+      {...a11y}
     />
   );
 }

@@ -60,7 +60,11 @@ export function SplashScreen() {
   }, [logger]);
 
   return (
-    <View onLayout={onLayout} style={[styles.page, { backgroundColor: theme.pageBackground }]}>
+    <View
+      role="main"
+      onLayout={onLayout}
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
       <View style={styles.animationBox}>
         <LottieView
           ref={lottie}

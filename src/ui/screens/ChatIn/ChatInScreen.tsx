@@ -63,6 +63,9 @@ export function ChatInScreen({ route, navigation }: Props) {
       title: name ?? 'Parlavo',
       headerTitleAlign: 'left',
       headerTitle: () => <ChatInTitle name={name} />,
+      // The title carries the page's back arrow; the header's own would be a second one.
+      headerLeft: () => null,
+      headerBackVisible: false,
       headerRight: () => <EarnCoinsChip />,
       headerStyle: { backgroundColor: theme.pageBackground },
       headerTintColor: theme.foreground,
@@ -101,6 +104,7 @@ export function ChatInScreen({ route, navigation }: Props) {
   return (
     <View
       ref={pageRef}
+      role="main"
       onLayout={measurePage}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
