@@ -62,6 +62,9 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
+/** Chooses a tab by its name, whatever role the bar gives its items. */
+const showTab = (page: Page, name: string) => page.getByLabel(name, { exact: true }).click();
+
 /** A conversation with a Markdown answer (a heading, a list, a link, code) and a failed answer. */
 function answeredChat(): ChatRecord {
   const record = storedChat(
@@ -239,7 +242,7 @@ test.describe('what assistive technology is told', () => {
 
   test('"See All" and the delete control are at least 44 × 44', async ({ page }) => {
     await openSeeded(page, { chatList: [numberedChat(1)], counter: 3 });
-    await tab(page, 'Categories').click();
+    await showTab(page, 'Categories');
     const controls = [
       shown(page.getByRole('button', { name: 'See All' })),
       shown(page.getByRole('button', { name: 'Delete conversation' })),
@@ -263,7 +266,7 @@ test.describe('closing a dialog gives the focus back to the control that opened 
       name: 'the key dialog, by "Cancel"',
       seed: {},
       open: async (page) => {
-        await tab(page, 'Settings').click();
+        await showTab(page, 'Settings');
         return shown(page.getByRole('button', { name: 'Customize OpenAI Key' }));
       },
       close: (page) => shown(page.getByRole('button', { name: 'Cancel' })).click(),
@@ -272,7 +275,7 @@ test.describe('closing a dialog gives the focus back to the control that opened 
       name: 'the key dialog, by the Escape key',
       seed: {},
       open: async (page) => {
-        await tab(page, 'Settings').click();
+        await showTab(page, 'Settings');
         return shown(page.getByRole('button', { name: 'Customize OpenAI Key' }));
       },
       close: (page) => page.keyboard.press('Escape'),
@@ -281,7 +284,7 @@ test.describe('closing a dialog gives the focus back to the control that opened 
       name: 'the delete confirmation, by "Cancel"',
       seed: { chatList: [numberedChat(1)] },
       open: async (page) => {
-        await tab(page, 'Categories').click();
+        await showTab(page, 'Categories');
         return shown(page.getByRole('button', { name: 'Delete conversation' }));
       },
       close: (page) => shown(page.getByRole('button', { name: 'Cancel' })).click(),
