@@ -1,7 +1,12 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
-import { settingsProblems, TRACKING_USAGE_TEXT, withAdSdk } from './plugins';
+import {
+  NATIVE_SPLASH_BACKGROUND,
+  settingsProblems,
+  TRACKING_USAGE_TEXT,
+  withAdSdk,
+} from './plugins';
 
 // Deployment settings are fixed when the app is built: every EXPO_PUBLIC_*
 // variable present at build time is copied into `extra.settings`, and
@@ -39,9 +44,6 @@ const BLOCKED_PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.WRITE_EXTERNAL_STORAGE',
 ];
-
-/** The dark page colour: the animated splash starts on it, so the hand-over shows no seam. */
-const SPLASH_BACKGROUND = '#0E0E0F';
 
 /**
  * The addresses the app asks `canOpenURL` about before it opens them: mail
@@ -143,8 +145,12 @@ const config: ExpoConfig = {
         image: './assets/app/splash-icon.png',
         imageWidth: 160,
         resizeMode: 'contain',
-        backgroundColor: SPLASH_BACKGROUND,
-        dark: { image: './assets/app/splash-icon.png', backgroundColor: SPLASH_BACKGROUND },
+        // The page colour the animated splash starts on, so the hand-over shows no seam.
+        backgroundColor: NATIVE_SPLASH_BACKGROUND.light,
+        dark: {
+          image: './assets/app/splash-icon.png',
+          backgroundColor: NATIVE_SPLASH_BACKGROUND.dark,
+        },
       },
     ],
   ],

@@ -4,5 +4,6 @@ require('tsx/cjs/api').register();
 
 module.exports = {
   ...require('./withAdSdk.ts'),
+  ...require('../src/app/nativeSplash.ts'),
   settingsProblems: require('../src/config/parseSettings.ts').settingsProblems,
 };

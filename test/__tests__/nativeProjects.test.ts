@@ -8,6 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import skAdNetwork from '../../plugins/skadnetwork-ids.json';
+import { AppearanceController } from '../../src/core/appearance/AppearanceController';
+import { AppTheme } from '../../src/ui/theme/AppTheme';
 
 const root = join(__dirname, '..', '..');
 const template = join(root, 'node_modules', 'expo-template-bare-minimum');
@@ -55,6 +57,41 @@ describe('the generated native projects', () => {
     expect(read('android/app/src/main/AndroidManifest.xml')).toContain(
       'android:screenOrientation="portrait"',
     );
+  });
+
+  it("draw the platform's splash in the page colour a new install opens in, for each device scheme", () => {
+    // What the animated splash is drawn on while no appearance is stored.
+    const firstPage = (scheme: 'light' | 'dark') => {
+      const appearance = new AppearanceController(() => new Promise(() => {}), scheme);
+      return (appearance.isDark ? AppTheme.dark : AppTheme.light).pageBackground;
+    };
+    const androidColor = (values: string) =>
+      read(`android/app/src/main/res/${values}/colors.xml`).match(
+        /<color name="splashscreen_background">(#[0-9A-F]{6})<\/color>/i,
+      )?.[1];
+    expect(androidColor('values')?.toUpperCase()).toBe(firstPage('light'));
+    expect(androidColor('values-night')?.toUpperCase()).toBe(firstPage('dark'));
+
+    type Entry = {
+      color: { components: Record<'red' | 'green' | 'blue', string> };
+      appearances?: { value: string }[];
+    };
+    const { colors } = JSON.parse(
+      read('ios/Parlavo/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+    ) as { colors: Entry[] };
+    const hex = ({ color: { components: c } }: Entry) =>
+      '#' +
+      [c.red, c.green, c.blue]
+        .map((part) =>
+          Math.round(Number(part) * 255)
+            .toString(16)
+            .padStart(2, '0'),
+        )
+        .join('')
+        .toUpperCase();
+    const isDarkEntry = (entry: Entry) => entry.appearances?.some((a) => a.value === 'dark');
+    expect(hex(colors.find((entry) => !isDarkEntry(entry))!)).toBe(firstPage('light'));
+    expect(hex(colors.find(isDarkEntry)!)).toBe(firstPage('dark'));
   });
 
   it('set iOS up for push: entitlement, background mode, service extension and its App Group', () => {

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import '../../../index';
 import type { RootSlot } from '../RootSlot';
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+// expo-splash-screen asks whether it runs in Expo Go when its options are set.
+jest.mock('expo', () => ({ registerRootComponent: jest.fn(), isRunningInExpoGo: () => false }));
 // Start-up that never ends: the root must be registered without waiting for it.
 jest.mock('../main', () => ({ main: jest.fn(() => new Promise<void>(() => {})) }));
 

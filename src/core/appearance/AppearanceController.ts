@@ -1,5 +1,6 @@
 import type { PreferencesProvider } from '../../platform/ports';
 import { Observable } from '../Observable';
+import { darkThemeInEffect } from './themeInEffect';
 
 /** Preferences key of the appearance. Its value means the opposite of its name. */
 export const IS_DARK_KEY = 'is_dark';
@@ -40,8 +41,7 @@ export class AppearanceController extends Observable {
 
   /** Whether the dark theme is in effect. */
   get isDark(): boolean {
-    if (this._stored !== undefined) return !this._stored;
-    return this._platformScheme !== 'dark';
+    return darkThemeInEffect(this._stored, this._platformScheme);
   }
 
   /** Reads "is_dark" once; later calls share the first read. Never rejects. */

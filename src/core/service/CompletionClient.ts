@@ -4,7 +4,8 @@ import { CompletionDecodingError } from './CompletionDecodingError';
 import { KeyNotInstalledError } from './KeyNotInstalledError';
 import { OpenAIServerError } from './OpenAIServerError';
 import { RequestTimeoutError } from './RequestTimeoutError';
-import { causeText, failureText } from '../failureText';
+import { ServiceUnreachableError } from './ServiceUnreachableError';
+import { failureText } from '../failureText';
 import { redactSecrets } from '../secretRedaction';
 import { decodeUtf8Strict } from '../utf8';
 
@@ -78,6 +79,8 @@ export class CompletionClient {
   private readonly _fetch: typeof fetch;
   private readonly _endpoint: string;
   private readonly _timeoutMs: number;
+  /** Scheme, host and port of the service, for the text of a failure to reach it. */
+  private readonly _origin: string;
   private _key: string | null = null;
 
   constructor(options: CompletionClientOptions) {
@@ -86,6 +89,11 @@ export class CompletionClient {
     this._fetch = (input, init) => doFetch(input, init);
     const base = (options.baseUrl ?? DEFAULT_OPENAI_BASE_URL).replace(/\/+$/, '');
     this._endpoint = `${base}/v1/chat/completions`;
+    // Not `new URL()`: React Native's URL lacks most of its getters.
+    this._origin = (/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(base)?.[0] ?? base).replace(
+      /\/\/[^@/]*@/,
+      '//',
+    );
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
@@ -147,7 +155,7 @@ export class CompletionClient {
       ({ reply: response, replyBytes: bytes } = await Promise.race([exchange(), deadline]));
     } catch (e) {
       if (e instanceof RequestTimeoutError) throw e;
-      throw withoutSecret(e, hide);
+      throw new ServiceUnreachableError(this._origin, hide(failureText(e)), key === '');
     } finally {
       clearTimeout(timer);
     }
@@ -208,21 +216,4 @@ export class CompletionClient {
       },
     };
   }
-}
-
-/** Transport failures pass through with their own text unless that text shows the key. */
-function withoutSecret(e: unknown, hide: (text: string) => string): unknown {
-  const text = failureText(e);
-  if (hide(text) === text) {
-    return e;
-  }
-  const { name, message } =
-    typeof e === 'object' && e !== null ? (e as { name?: unknown; message?: unknown }) : {};
-  const base = typeof message === 'string' ? message : String(e);
-  const cause = causeText(e);
-  const replacement = new TypeError(hide(cause === '' ? base : `${base} (${cause})`));
-  if (typeof name === 'string' && name !== 'TypeError') {
-    Object.defineProperty(replacement, 'name', { value: name });
-  }
-  return replacement;
 }

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ChatBotAIGPT } from '../../core/chat/ChatBotAIGPT';
@@ -13,6 +13,7 @@ import { BannerAdView } from '../components/BannerAdView';
 import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { useEarnCoinsDialog } from '../components/EarnCoinsDialog';
 import { PageHeader } from '../components/PageHeader';
+import { ReadableColumn, useReadableWidth } from '../components/ReadableColumn';
 import { useObserved } from '../hooks/useObserved';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
@@ -30,7 +31,7 @@ export function CategoryScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const earnCoinsDialog = useEarnCoinsDialog();
   const theme = useAppTheme();
-  const window = useWindowDimensions();
+  const columnWidth = useReadableWidth();
   const [gridWidth, setGridWidth] = useState<number | null>(null);
   const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
 
@@ -97,7 +98,7 @@ export function CategoryScreen() {
     const rows: ChatModel[][] = [];
     const models = ChatBotAIGPT.chatModelList;
     for (let i = 0; i < models.length; i += 2) rows.push(models.slice(i, i + 2));
-    const cellWidth = (gridWidth ?? window.width) / 2;
+    const cellWidth = (gridWidth ?? columnWidth) / 2;
     return (
       <View onLayout={(event) => setGridWidth(event.nativeEvent.layout.width)}>
         {rows.map((row) => (
@@ -118,38 +119,43 @@ export function CategoryScreen() {
       edges={['top', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <PageHeader
-        icon={
-          <View
-            style={[styles.headerIconBox, { backgroundColor: withOpacity(theme.hintColor, 0.3) }]}
-          >
-            <AppIcon source={Images.chatbot} tint={AppColor.teal} style={styles.headerIcon} />
-          </View>
-        }
-        title="Parlavo"
-        gap={8}
-      />
+      <ReadableColumn>
+        <PageHeader
+          icon={
+            <View
+              style={[styles.headerIconBox, { backgroundColor: withOpacity(theme.hintColor, 0.3) }]}
+            >
+              <AppIcon source={Images.chatbot} tint={AppColor.teal} style={styles.headerIcon} />
+            </View>
+          }
+          title="Parlavo"
+          gap={8}
+        />
+      </ReadableColumn>
+      {/* The page scrolls across the whole window; the catalogue's two columns keep to the column. */}
       <ScrollView>
-        {recent.length > 0 && (
-          <>
-            {_renderTitle(
-              'History',
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => seeAll(counter, openHistory, earnCoinsDialog)}
-                style={styles.seeAllTarget}
-              >
-                <AppText style={styles.seeAll}>See All</AppText>
-              </Pressable>,
-            )}
-            {_renderChatListWidget()}
-          </>
-        )}
-        <View style={styles.banner}>
-          <BannerAdView />
-        </View>
-        {_renderTitle('Categories')}
-        {_renderChatModelListWidget()}
+        <ReadableColumn>
+          {recent.length > 0 && (
+            <>
+              {_renderTitle(
+                'History',
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => seeAll(counter, openHistory, earnCoinsDialog)}
+                  style={styles.seeAllTarget}
+                >
+                  <AppText style={styles.seeAll}>See All</AppText>
+                </Pressable>,
+              )}
+              {_renderChatListWidget()}
+            </>
+          )}
+          <View style={styles.banner}>
+            <BannerAdView />
+          </View>
+          {_renderTitle('Categories')}
+          {_renderChatModelListWidget()}
+        </ReadableColumn>
       </ScrollView>
       {deleteConfirmationDialog}
     </SafeAreaView>

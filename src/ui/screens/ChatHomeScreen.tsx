@@ -9,6 +9,7 @@ import type { ChatRecord } from '../../core/types';
 import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { ChatBotQuestionInput } from '../components/ChatBotQuestionInput';
+import { ReadableColumn } from '../components/ReadableColumn';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
 import { Utils } from '../navigation/Utils';
@@ -36,7 +37,7 @@ export function ChatHomeScreen() {
       edges={['top', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <View style={styles.column}>
+      <ReadableColumn flex style={styles.column}>
         <View style={{ height: height * 0.1 }} />
         <AppIcon source={Images.chatbot} tint={AppColor.teal} size={height * 0.1} />
         <View style={{ height: height * 0.02 }} />
@@ -60,14 +61,14 @@ export function ChatHomeScreen() {
             <ChatBotQuestionInput chat={emptyChat} focusOnOpen={false} inputEnabled={false} />
           </View>
         </Pressable>
-      </View>
+      </ReadableColumn>
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, alignItems: 'center' },
+  column: { alignItems: 'center' },
   title: { fontSize: 25, fontWeight: 'bold' },
   line: { fontSize: 20 },
   input: { alignSelf: 'stretch' },

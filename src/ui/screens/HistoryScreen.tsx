@@ -7,6 +7,7 @@ import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
+import { ReadableColumn } from '../components/ReadableColumn';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -22,11 +23,13 @@ export function HistoryScreen() {
   const records = store.sortChatList.filter(isDisplayableChat);
 
   const _genChatItemWidget = ({ item }: { item: ChatRecord }) => (
-    <ChatCard
-      record={item}
-      variant="history"
-      onDelete={(id) => void _showDeleteConfirmationDialog(id)}
-    />
+    <ReadableColumn>
+      <ChatCard
+        record={item}
+        variant="history"
+        onDelete={(id) => void _showDeleteConfirmationDialog(id)}
+      />
+    </ReadableColumn>
   );
 
   return (
@@ -35,12 +38,12 @@ export function HistoryScreen() {
       edges={['top', 'left', 'right', 'bottom']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <View style={styles.header}>
+      <ReadableColumn style={styles.header}>
         <HeaderBackGroup style={styles.backGroup} title="History">
           <AppText style={[theme.bodyLarge, styles.title]}>History</AppText>
         </HeaderBackGroup>
         <View style={styles.headerEnd} />
-      </View>
+      </ReadableColumn>
       <FlashList
         data={records}
         // Records change in place (a new message, a repair), so the list is told by version.

@@ -16,6 +16,7 @@ import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
 import { CustomOpenAIKeyDialog } from '../components/CustomOpenAIKeyDialog';
 import { PageHeader } from '../components/PageHeader';
+import { ReadableColumn } from '../components/ReadableColumn';
 import { useToast } from '../components/Toast';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
@@ -194,13 +195,16 @@ export function MoreScreen() {
       edges={['top', 'left', 'right']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
-      <PageHeader
-        icon={<AppIcon source={Images.gear} tint={theme.hintColor} size={24} />}
-        title="Setting"
-        gap={12}
-      />
+      <ReadableColumn>
+        <PageHeader
+          icon={<AppIcon source={Images.gear} tint={theme.hintColor} size={24} />}
+          title="Setting"
+          gap={12}
+        />
+      </ReadableColumn>
+      {/* The page scrolls across the whole window; its rows keep to the column. */}
       <ScrollView contentContainerStyle={styles.listEnd} keyboardShouldPersistTaps="handled">
-        {rows}
+        <ReadableColumn>{rows}</ReadableColumn>
       </ScrollView>
       <CustomOpenAIKeyDialog
         visible={keyDialogVisible}

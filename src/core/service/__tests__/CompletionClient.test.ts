@@ -5,6 +5,7 @@ import { CompletionClient } from '../CompletionClient';
 import { CompletionDecodingError } from '../CompletionDecodingError';
 import { KeyNotInstalledError } from '../KeyNotInstalledError';
 import { OpenAIServerError } from '../OpenAIServerError';
+import { ServiceUnreachableError } from '../ServiceUnreachableError';
 
 const KEY = 'sk-test-4f1c9a7e';
 const question = [
@@ -315,23 +316,50 @@ describe('transport', () => {
   it('an endless redirect loop ends in a transport failure, not a hang', async () => {
     server.enqueue({ kind: 'redirectLoop' });
     const { e, text } = await failure(client());
-    // Node's fetch lives outside the test's realm, so compare by name.
-    expect((e as Error).name).toBe('TypeError');
-    expect(text).toMatch(/^TypeError: fetch failed/);
+    expect(e).toBeInstanceOf(ServiceUnreachableError);
+    expect(text).toMatch(/\(TypeError: fetch failed/);
     expect(text).not.toContain(KEY);
     // The transport gives up at its own cap (about 20 hops in Node and browsers).
     expect(server.requests.length).toBeGreaterThan(5);
     expect(server.requests.length).toBeLessThanOrEqual(25);
   }, 10_000);
 
-  it("a refused connection fails with the transport's text", async () => {
-    const gone = await OpenAITestServer.start();
-    const url = gone.url;
-    await gone.close();
-    const { e, text } = await failure(client(url));
-    // Node's fetch lives outside the test's realm, so compare by name.
-    expect((e as Error).name).toBe('TypeError');
-    expect(text).toMatch(/^TypeError: fetch failed \(.*ECONNREFUSED/);
+  it.each([
+    ['a key', KEY, ''],
+    [
+      'no key',
+      '',
+      ' No service key is set: a key of your own goes under Setting, "Customize OpenAI Key".',
+    ],
+  ])(
+    "a refused connection with %s says which service it could not reach, then the transport's text",
+    async (_name, key, keyHint) => {
+      const gone = await OpenAITestServer.start();
+      const url = gone.url;
+      await gone.close();
+      const c = new CompletionClient({ fetch, baseUrl: `${url}/prefix/` });
+      c.installKey(key);
+      const { e, text } = await failure(c);
+      expect(e).toBeInstanceOf(ServiceUnreachableError);
+      const said = `Could not reach the service at ${url}. Check the internet connection and try again.${keyHint} (`;
+      expect(text.slice(0, said.length)).toBe(said);
+      expect(text).toMatch(/\(TypeError: fetch failed \(.*ECONNREFUSED.*\)\)$/);
+    },
+  );
+
+  it('names the service without the user and password of its address', async () => {
+    const failing = jest.fn(async () => {
+      throw new TypeError('Failed to fetch');
+    });
+    const c = new CompletionClient({
+      fetch: failing as unknown as typeof fetch,
+      baseUrl: 'https://user:secret@proxy.example:8443/openai',
+    });
+    c.installKey(KEY);
+    const { text } = await failure(c);
+    expect(text).toBe(
+      'Could not reach the service at https://proxy.example:8443. Check the internet connection and try again. (TypeError: Failed to fetch)',
+    );
   });
 
   it('a transport failure quoting the key is passed on without it', async () => {
@@ -343,8 +371,11 @@ describe('transport', () => {
     const c = new CompletionClient({ fetch: leaky as unknown as typeof fetch });
     c.installKey(KEY);
     const { e, text } = await failure(c);
-    expect((e as Error).name).toBe('TypeError');
-    expect(text).toBe('TypeError: Invalid header value: Bearer [redacted] (header [redacted])');
+    expect(e).toBeInstanceOf(ServiceUnreachableError);
+    expect(text).toMatch(
+      /\(TypeError: Invalid header value: Bearer \[redacted\] \(header \[redacted\]\)\)$/,
+    );
+    expect(text).not.toContain(KEY);
   });
 });
 

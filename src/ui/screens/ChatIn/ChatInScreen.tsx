@@ -14,6 +14,7 @@ import type { ChatMessage } from '../../../core/types';
 import { BannerAdView } from '../../components/BannerAdView';
 import { ChatBotQuestionInput } from '../../components/ChatBotQuestionInput';
 import { useEarnCoinsDialog } from '../../components/EarnCoinsDialog';
+import { ReadableColumn } from '../../components/ReadableColumn';
 import { useToast } from '../../components/Toast';
 import { useObserved } from '../../hooks/useObserved';
 import type { RootStackParamList } from '../../navigation/types';
@@ -126,20 +127,26 @@ export function ChatInScreen({ route, navigation }: Props) {
               // compares its data by identity.
               data={chat.messages.slice()}
               keyExtractor={(_, index) => String(index)}
+              // Each row in the readable column, so the list itself (and its
+              // scrolling) still spans the whole window.
               renderItem={({ item, index }) => (
-                <MessageRow message={item} index={index} theme={theme} actions={actions} />
+                <ReadableColumn>
+                  <MessageRow message={item} index={index} theme={theme} actions={actions} />
+                </ReadableColumn>
               )}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
             />
           )}
         </View>
-        <ChatBotQuestionInput
-          chat={chat}
-          focusOnOpen={focusOnOpen}
-          inputEnabled
-          onScrollRequest={scroller.request}
-        />
+        <ReadableColumn>
+          <ChatBotQuestionInput
+            chat={chat}
+            focusOnOpen={focusOnOpen}
+            inputEnabled
+            onScrollRequest={scroller.request}
+          />
+        </ReadableColumn>
         <View style={styles.banner}>
           <BannerAdView />
         </View>

@@ -1,8 +1,9 @@
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { ChatBotAIGPT } from '../../../core/chat/ChatBotAIGPT';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
+import { ReadableColumn, useReadableWidth } from '../../components/ReadableColumn';
 import { Images } from '../../images';
 import { useServices } from '../../services';
 import { AppColor } from '../../theme/AppColor';
@@ -13,41 +14,45 @@ import { useAppTheme } from '../../theme/ThemeModeHolder';
 export function EmptyConversation({ type }: { type: string }) {
   const services = useServices();
   const theme = useAppTheme();
-  const { width } = useWindowDimensions();
+  // The screen's width on a phone; the readable column's on a wide window.
+  const width = useReadableWidth();
   const tips = ChatBotAIGPT.getAiInfoByType(type)?.tips ?? [];
   const textColor = String(theme.bodyLarge.color ?? theme.foreground);
   return (
     <ScrollView contentContainerStyle={styles.empty} keyboardShouldPersistTaps="handled">
-      <View style={[styles.greeting, { backgroundColor: withOpacity(theme.hintColor, 0.2) }]}>
-        <AppIcon source={Images.chatbot} tint={AppColor.teal} style={styles.avatar} />
-        <AppText style={[styles.greetingText, { color: textColor }]}>
-          Hi! i&apos;m Your personal assistant if you have questions ask me
-        </AppText>
-      </View>
-      <View style={styles.tipHeading}>
-        <AppIcon source={Images.bulb} tint={AppColor.teal} style={styles.bulb} />
-        <AppText style={[styles.tipHeadingText, { color: textColor }]}>Tip</AppText>
-      </View>
-      {tips.map((tip) => (
-        <Pressable
-          key={tip}
-          accessibilityRole="button"
-          // Fills the live bar's field; without a live bar the tap does nothing.
-          onPress={() => services.questionInput.current?.fillQuestion(tip)}
-          style={[
-            styles.tip,
-            { width: width - 120, backgroundColor: withOpacity(theme.hintColor, 77 / 255) },
-          ]}
-        >
-          <AppText style={[styles.tipText, { color: textColor }]}>{tip}</AppText>
-        </Pressable>
-      ))}
+      <ReadableColumn style={styles.column}>
+        <View style={[styles.greeting, { backgroundColor: withOpacity(theme.hintColor, 0.2) }]}>
+          <AppIcon source={Images.chatbot} tint={AppColor.teal} style={styles.avatar} />
+          <AppText style={[styles.greetingText, { color: textColor }]}>
+            Hi! i&apos;m Your personal assistant if you have questions ask me
+          </AppText>
+        </View>
+        <View style={styles.tipHeading}>
+          <AppIcon source={Images.bulb} tint={AppColor.teal} style={styles.bulb} />
+          <AppText style={[styles.tipHeadingText, { color: textColor }]}>Tip</AppText>
+        </View>
+        {tips.map((tip) => (
+          <Pressable
+            key={tip}
+            accessibilityRole="button"
+            // Fills the live bar's field; without a live bar the tap does nothing.
+            onPress={() => services.questionInput.current?.fillQuestion(tip)}
+            style={[
+              styles.tip,
+              { width: width - 120, backgroundColor: withOpacity(theme.hintColor, 77 / 255) },
+            ]}
+          >
+            <AppText style={[styles.tipText, { color: textColor }]}>{tip}</AppText>
+          </Pressable>
+        ))}
+      </ReadableColumn>
     </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', paddingBottom: 20 },
+  empty: { paddingBottom: 20 },
+  column: { alignItems: 'center' },
   greeting: {
     alignSelf: 'stretch',
     flexDirection: 'row',

@@ -1,0 +1,32 @@
+/**
+ * The request never reached the completions service, or no reply came back:
+ * no connection, a name that does not resolve, a refused or dropped
+ * connection, a browser that blocked the request. The transport's own text
+ * ("TypeError: Failed to fetch") says nothing to a person, so the text form,
+ * which the user reads in the conversation, says what failed and what to
+ * check, and keeps the transport's words at its end for whoever reports it.
+ */
+export class ServiceUnreachableError extends Error {
+  override readonly name = 'ServiceUnreachableError';
+  /** The transport's failure as text, without any key. */
+  readonly transportText: string;
+
+  /**
+   * `origin` is the service's scheme, host and port; `withoutKey` is set when
+   * the request carried no key, so the text points to where one goes.
+   */
+  constructor(origin: string, transportText: string, withoutKey: boolean) {
+    const keyHint = withoutKey
+      ? ' No service key is set: a key of your own goes under Setting, "Customize OpenAI Key".'
+      : '';
+    super(
+      `Could not reach the service at ${origin}. Check the internet connection and try again.` +
+        `${keyHint} (${transportText})`,
+    );
+    this.transportText = transportText;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
