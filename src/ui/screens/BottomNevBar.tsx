@@ -40,12 +40,14 @@ export function BottomNevBar() {
       <View role="main" style={styles.body}>
         <Current key={currentTab} />
       </View>
-      <View
-        role="navigation"
-        aria-label="Main"
-        style={{ backgroundColor: theme.pageBackground, paddingBottom: insets.bottom }}
-      >
-        <View role="tablist" style={styles.tabs}>
+      <View role="navigation" aria-label="Main">
+        <View
+          role="tablist"
+          style={[
+            styles.tabs,
+            { backgroundColor: theme.pageBackground, paddingBottom: insets.bottom },
+          ]}
+        >
           {TABS.map((tab, index) => {
             const selected = index === currentTab;
             return (
