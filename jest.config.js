@@ -56,6 +56,7 @@ module.exports = {
         '<rootDir>/src/platform',
         '<rootDir>/src/config',
         '<rootDir>/test',
+        '<rootDir>/bench',
       ],
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],

@@ -63,6 +63,7 @@ export function SplashScreen() {
     <View
       role="main"
       onLayout={onLayout}
+      testID="splash"
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
       <View style={styles.animationBox}>

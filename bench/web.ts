@@ -1,0 +1,719 @@
+// Browser benchmarks: the exported web build in Debian's Chromium at phone
+// size, each figure against its baseline measured in the same run, ours and
+// baseline taking turns in one browser process.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join, relative } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
+
+import { type RunPair, rowFromRuns, type BenchRow } from './benchResults';
+import { fling, installProbe, type ProbeWindow, seedStorage } from './probe';
+import { conversationsOfSize, longAndShort, manyConversations, storeText } from './seedData';
+import { findChromium } from '../e2e/chromium';
+
+export const VIEWPORT = { width: 412, height: 915 };
+const MIB = 1024 * 1024;
+const COINS = 10_000;
+/** The splash's length. */
+const SPLASH_MS = 3000;
+/** The start's marker: the splash page (or, in builds without that mark, its animation's canvas). */
+const SPLASH_SELECTOR = '[data-testid="splash"], canvas';
+const HELLO_SELECTOR = '[data-testid="hello"]';
+
+const repoRoot = join(__dirname, '..');
+
+export interface WebOptions {
+  /** The app to measure: a checkout of this repository with its packages installed. */
+  appDir: string;
+  /** The fake service's port, baked into the build. */
+  openaiPort: number;
+  runs: number;
+  log: (line: string) => void;
+}
+
+// ---------------------------------------------------------------------------
+// Builds and servers
+
+type ServeStatic = (dir: string, port: number) => Promise<Server>;
+
+/** Processes and servers started here, ended on the way out. */
+class Services {
+  private readonly _children: ChildProcess[] = [];
+  private readonly _servers: Server[] = [];
+
+  /** Starts `command` in `cwd`; resolves with the first match of `ready` on its stdout. */
+  start(
+    command: string,
+    args: string[],
+    cwd: string,
+    env: NodeJS.ProcessEnv,
+    ready: RegExp,
+    log: (line: string) => void,
+  ): Promise<RegExpMatchArray> {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    this._children.push(child);
+    // A build says a lot; only its headlines are shown, the rest if it fails.
+    const said: string[] = [];
+    const headline = /Building|Exported|error/i;
+    return new Promise((resolve, reject) => {
+      let buffered = '';
+      child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
+        buffered += chunk;
+        const lines = buffered.split('\n');
+        buffered = lines.pop() ?? '';
+        for (const line of lines) {
+          const found = ready.exec(line);
+          if (found) resolve(found);
+          said.push(line);
+          if (headline.test(line)) log(`  ${line.trim()}`);
+        }
+      });
+      child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+        said.push(...chunk.split('\n'));
+      });
+      child.once('exit', (code, signal) => {
+        log(said.slice(-40).join('\n'));
+        reject(
+          new Error(`${command} ${args.join(' ')} ended (${code ?? signal}) before it was ready`),
+        );
+      });
+      child.once('error', reject);
+    });
+  }
+
+  async serve(dir: string): Promise<string> {
+    const lib = (await import(pathToFileURL(join(repoRoot, 'scripts', 'lib.mjs')).href)) as {
+      serveStatic: ServeStatic;
+    };
+    const server = await lib.serveStatic(dir, 0);
+    this._servers.push(server);
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('no port');
+    return `http://127.0.0.1:${address.port}/`;
+  }
+
+  async stop(): Promise<void> {
+    for (const server of this._servers) {
+      server.closeAllConnections();
+      server.close();
+    }
+    await Promise.all(
+      this._children.map(
+        (child) =>
+          new Promise<void>((resolve) => {
+            if (child.exitCode !== null || child.signalCode !== null) return resolve();
+            child.once('exit', () => resolve());
+            child.kill('SIGTERM');
+          }),
+      ),
+    );
+  }
+}
+
+function newestFileTime(path: string): number {
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestFileTime(join(path, name)));
+  return newest;
+}
+
+/** Environment for an Expo command: offline, quiet, none of our deployment settings. */
+function bareExpoEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_OFFLINE: '1',
+    CI: '1',
+  };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  return env;
+}
+
+/**
+ * Exports one of the bench-only apps (bench/hello, bench/plain-list) with the
+ * repository's expo CLI, unless its export is newer than its sources and the
+ * lockfile.
+ */
+export function buildBenchApp(name: 'hello' | 'plain-list', log: (line: string) => void): string {
+  const projectDir = join(repoRoot, 'bench', name);
+  const outDir = join(repoRoot, '.tmp', `bench-${name}`);
+  const stamp = join(outDir, '.bench-stamp');
+  const sources = Math.max(
+    newestFileTime(projectDir),
+    statSync(join(repoRoot, 'bench', 'metro.shared.js')).mtimeMs,
+    statSync(join(repoRoot, 'package-lock.json')).mtimeMs,
+  );
+  if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= sources) return outDir;
+  log(`Building bench/${name} into ${relative(repoRoot, outDir)}…`);
+  const builtAt = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: bareExpoEnv(),
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export of bench/${name} failed:\n${result.stdout}\n${result.stderr}`);
+  }
+  writeFileSync(stamp, String(builtAt));
+  return outDir;
+}
+
+/** gzip size in bytes of each JavaScript file, by its path under the build. */
+function gzipSizes(buildDir: string): Map<string, number> {
+  const sizes = new Map<string, number>();
+  const visit = (dir: string) => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name);
+      if (statSync(path).isDirectory()) visit(path);
+      else if (name.endsWith('.js')) {
+        sizes.set('/' + relative(buildDir, path), gzipSync(readFileSync(path)).length);
+      }
+    }
+  };
+  visit(buildDir);
+  return sizes;
+}
+
+// ---------------------------------------------------------------------------
+// Pages
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** The main thread's busy time so far, in ms (every task, script, style, layout and paint). */
+async function busyMs(cdp: CDPSession): Promise<number> {
+  return (await metrics(cdp)).TaskDuration * 1000;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Waits until the main thread has been nearly idle (under 2 % busy) for half
+ * a second, so that work a step set off (a store flush) is counted with it.
+ */
+async function untilQuiet(cdp: CDPSession, limitMs = 20_000): Promise<void> {
+  const window = 500;
+  let last = await busyMs(cdp);
+  for (let waited = 0; waited < limitMs; waited += window) {
+    await sleep(window);
+    const now = await busyMs(cdp);
+    if (now - last < window * 0.02) return;
+    last = now;
+  }
+}
+
+const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
+
+class Session {
+  constructor(
+    readonly context: BrowserContext,
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    readonly errors: string[],
+  ) {}
+
+  static async open(browser: Browser, startSelector: string | null): Promise<Session> {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    // Nothing leaves the machine: a request to a public host is refused.
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (loopback.test(url) || url.startsWith('data:') || url.startsWith('blob:')) {
+        return route.continue();
+      }
+      return route.abort('blockedbyclient');
+    });
+    // Helpers some transpilers name functions with, for the functions sent to the page.
+    await context.addInitScript('window.__name = window.__name || ((f) => f);');
+    await context.addInitScript(installProbe, startSelector);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    return new Session(context, page, cdp, errors);
+  }
+
+  async seed(base: string, text: string | null): Promise<void> {
+    await this.page.goto(`${base}.build-stamp.json`);
+    await this.page.evaluate(seedStorage, { storeText: text, counter: COINS });
+  }
+
+  /** Opens the app and waits for its tab bar and a quiet main thread. */
+  async openApp(base: string): Promise<void> {
+    await this.page.goto(base);
+    await this.page
+      .getByLabel('Categories', { exact: true })
+      .waitFor({ state: 'visible', timeout: 120_000 });
+    await untilQuiet(this.cdp);
+  }
+
+  /** Taps `target` and returns the ms from the press to the first frame showing `text`. */
+  async tapUntilText(target: () => Promise<void>, text: string): Promise<number> {
+    const id = await this.page.evaluate(
+      (t) => (window as unknown as ProbeWindow).__bench.watchText(t),
+      text,
+    );
+    await target();
+    return this.page.evaluate(async (watch) => {
+      const probe = (window as unknown as ProbeWindow).__bench;
+      const drawn = await probe.drawnAt(watch);
+      return drawn - probe.lastTap;
+    }, id);
+  }
+
+  visible(selector: string) {
+    return this.page.locator(selector).filter({ visible: true }).first();
+  }
+
+  async back(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+  }
+
+  async collectGarbage(): Promise<number> {
+    for (let i = 0; i < 3; i += 1) await this.cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await this.cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+}
+
+// ---------------------------------------------------------------------------
+// The benchmarks
+
+export interface WebBench {
+  /** Row names it writes; `--only` matches against these. */
+  names: string[];
+  needs: ('app' | 'hello' | 'plain-list')[];
+  run(env: WebEnv): Promise<BenchRow[]>;
+}
+
+export interface WebEnv {
+  browser: Browser;
+  runs: number;
+  app: { url: string; dir: string };
+  hello?: { url: string; dir: string };
+  plainList?: { url: string; dir: string };
+  fakeServiceUrl: string;
+  log: (line: string) => void;
+}
+
+/** Alternates which side goes first from one run to the next. */
+async function inTurn<T>(run: number, ours: () => Promise<T>, baseline: () => Promise<T>) {
+  if (run % 2 === 0) {
+    const o = await ours();
+    return { ours: o, baseline: await baseline() };
+  }
+  const b = await baseline();
+  return { ours: await ours(), baseline: b };
+}
+
+function describe(log: (line: string) => void, name: string, pairs: RunPair[], unit = 'ms') {
+  log(
+    `  ${name}: ` +
+      pairs.map((p) => `${p.ours.toFixed(1)}/${p.baseline.toFixed(1)} ${unit}`).join(', '),
+  );
+}
+
+function reportErrors(session: Session, log: (line: string) => void): void {
+  for (const error of session.errors) log(`  page error: ${error}`);
+}
+
+type StartFigures = { firstFrame: number; busy: number; scripts: Set<string> };
+
+/** From navigation to the start marker's first frame, then the main thread's work for 3 s. */
+async function measureStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  store: string | null,
+  log: (line: string) => void,
+): Promise<StartFigures> {
+  const session = await Session.open(browser, selector);
+  try {
+    if (store !== null) await session.seed(url, store);
+    let drawn: (time: number) => void = () => undefined;
+    const firstFrame = new Promise<number>((resolve) => (drawn = resolve));
+    await session.page.exposeBinding('__benchStartDrawn', (_source, time: number) => drawn(time));
+    const scripts = new Set<string>();
+    session.page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.endsWith('.js')) scripts.add(path);
+    });
+    await session.page.goto(url, { waitUntil: 'commit' });
+    const time = await Promise.race([
+      firstFrame,
+      sleep(120_000).then(() => Promise.reject(new Error(`${selector} was never drawn`))),
+    ]);
+    const before = await busyMs(session.cdp);
+    await sleep(SPLASH_MS);
+    const busy = (await busyMs(session.cdp)) - before;
+    reportErrors(session, log);
+    return { firstFrame: time, busy, scripts };
+  } finally {
+    await session.close();
+  }
+}
+
+const startBench: WebBench = {
+  names: ['start', 'start main-thread', 'bundle gzip'],
+  needs: ['app', 'hello'],
+  async run({ browser, runs, app, hello, log }) {
+    if (!hello) throw new Error('the hello app is needed');
+    const store = storeText(conversationsOfSize(10 * MIB));
+    const starts: RunPair[] = [];
+    const busy: RunPair[] = [];
+    let oursScripts = new Set<string>();
+    let helloScripts = new Set<string>();
+    // One start of each first: the operating system's caches warm up.
+    await measureStart(browser, app.url, SPLASH_SELECTOR, store, log);
+    await measureStart(browser, hello.url, HELLO_SELECTOR, null, log);
+    for (let run = 0; run < runs; run += 1) {
+      const pair = await inTurn(
+        run,
+        () => measureStart(browser, app.url, SPLASH_SELECTOR, store, log),
+        () => measureStart(browser, hello.url, HELLO_SELECTOR, null, log),
+      );
+      starts.push({ ours: pair.ours.firstFrame, baseline: pair.baseline.firstFrame });
+      busy.push({ ours: pair.ours.busy, baseline: SPLASH_MS });
+      oursScripts = pair.ours.scripts;
+      helloScripts = pair.baseline.scripts;
+    }
+    describe(log, 'start', starts);
+    describe(log, 'start main-thread', busy);
+
+    const oursSizes = gzipSizes(app.dir);
+    const helloSizes = gzipSizes(hello.dir);
+    const sum = (sizes: Map<string, number>, only?: Set<string>) =>
+      [...sizes].filter(([path]) => !only || only.has(path)).reduce((s, [, n]) => s + n, 0) / 1024;
+    for (const [path, size] of oursSizes) {
+      log(
+        `  ${path}: ${(size / 1024).toFixed(1)} KiB gzip${oursScripts.has(path) ? ', loaded by the start' : ''}`,
+      );
+    }
+    const startKiB = sum(oursSizes, oursScripts);
+    const helloStartKiB = sum(helloSizes, helloScripts);
+    return [
+      rowFromRuns('start (10 MiB store vs hello app)', starts, 2.0),
+      rowFromRuns('start main-thread (splash 3 s, 10 MiB store)', busy, 0.3),
+      rowFromRuns(
+        'bundle gzip (KiB, JS of the start vs hello app)',
+        [{ ours: startKiB, baseline: helloStartKiB }],
+        2.5,
+      ),
+      rowFromRuns(
+        'bundle gzip total (KiB, all JS vs hello app)',
+        [{ ours: sum(oursSizes), baseline: sum(helloSizes) }],
+        null,
+      ),
+    ];
+  },
+};
+
+async function control(fakeServiceUrl: string, command: unknown): Promise<void> {
+  const response = await fetch(`${fakeServiceUrl}/__control`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(command),
+  });
+  if (!response.ok) throw new Error(`the fake service answered ${response.status}`);
+}
+
+/** Main-thread time of one question, from the tap on Send until its answer is drawn and the work it set off is done. */
+async function measureQuestion(env: WebEnv, store: string | null, tag: string): Promise<number> {
+  const session = await Session.open(env.browser, null);
+  const { page, cdp } = session;
+  try {
+    await session.seed(env.app.url, store);
+    await session.openApp(env.app.url);
+    await page.getByRole('button', { name: 'New conversation' }).filter({ visible: true }).click();
+    const field = page.getByRole('textbox', { name: 'Type your..' }).filter({ visible: true });
+    const send = page.getByRole('button', { name: 'Send' }).filter({ visible: true });
+    const ask = async (question: string, answer: string) => {
+      await control(env.fakeServiceUrl, { enqueue: [{ kind: 'completion', content: answer }] });
+      await field.fill(question);
+      await untilQuiet(cdp);
+      const before = await busyMs(cdp);
+      await session.tapUntilText(() => send.click(), answer);
+      await untilQuiet(cdp);
+      return (await busyMs(cdp)) - before;
+    };
+    // The first question stores the conversation and warms the code up.
+    await ask(`Warm-up question ${tag}`, `Warm-up answer ${tag}.`);
+    const busy = await ask(`Measured question ${tag}`, `Measured answer ${tag}.`);
+    reportErrors(session, env.log);
+    return busy;
+  } finally {
+    await session.close();
+  }
+}
+
+const questionBench: WebBench = {
+  names: ['question main-thread'],
+  needs: ['app'],
+  async run(env) {
+    await control(env.fakeServiceUrl, { reset: true });
+    const store = storeText(conversationsOfSize(10 * MIB));
+    const pairs: RunPair[] = [];
+    for (let run = 0; run < env.runs; run += 1) {
+      pairs.push(
+        await inTurn(
+          run,
+          () => measureQuestion(env, store, `${run}a`),
+          () => measureQuestion(env, null, `${run}b`),
+        ),
+      );
+    }
+    describe(env.log, 'question main-thread', pairs);
+    return [rowFromRuns('question main-thread (10 MiB store vs empty)', pairs, 1.2)];
+  },
+};
+
+const LONG = 2000;
+const SHORT = 20;
+
+async function openHome(env: WebEnv, chats: ReturnType<typeof longAndShort>): Promise<Session> {
+  const session = await Session.open(env.browser, null);
+  await session.seed(env.app.url, storeText([chats.short, chats.long]));
+  await session.openApp(env.app.url);
+  await session.page.getByLabel('Categories', { exact: true }).click();
+  await session.visible(`[data-testid="chat-card-${chats.long.id}"]`).waitFor();
+  await untilQuiet(session.cdp);
+  return session;
+}
+
+/** Taps a conversation's card on the home screen: ms to its first rows drawn; then back. */
+async function openAndClose(session: Session, id: string, marker: string): Promise<number> {
+  const card = session.visible(`[data-testid="chat-card-${id}"]`).getByRole('button').first();
+  const ms = await session.tapUntilText(() => card.click(), marker);
+  await session.back();
+  await session.visible(`[data-testid="chat-card-${id}"]`).waitFor();
+  return ms;
+}
+
+const openBench: WebBench = {
+  names: ['conversation open'],
+  needs: ['app'],
+  async run(env) {
+    const chats = longAndShort(LONG, SHORT);
+    const pairs: RunPair[] = [];
+    for (let run = 0; run < env.runs; run += 1) {
+      const session = await openHome(env, chats);
+      try {
+        const long = () => openAndClose(session, chats.long.id, chats.longMarker);
+        const short = () => openAndClose(session, chats.short.id, chats.shortMarker);
+        // The first opening of each loads and compiles the screen's code.
+        await long();
+        await short();
+        const longTimes: number[] = [];
+        const shortTimes: number[] = [];
+        for (let turn = 0; turn < 3; turn += 1) {
+          await untilQuiet(session.cdp);
+          const pair = await inTurn(run + turn, long, short);
+          longTimes.push(pair.ours);
+          shortTimes.push(pair.baseline);
+        }
+        longTimes.sort((a, b) => a - b);
+        shortTimes.sort((a, b) => a - b);
+        pairs.push({ ours: longTimes[1], baseline: shortTimes[1] });
+        reportErrors(session, env.log);
+      } finally {
+        await session.close();
+      }
+    }
+    describe(env.log, 'conversation open', pairs);
+    return [rowFromRuns(`conversation open (${LONG} vs ${SHORT} messages)`, pairs, 1.5)];
+  },
+};
+
+const heapBench: WebBench = {
+  names: ['conversation heap'],
+  needs: ['app'],
+  async run(env) {
+    const chats = longAndShort(LONG, SHORT);
+    const pairs: RunPair[] = [];
+    for (let run = 0; run < env.runs; run += 1) {
+      const session = await openHome(env, chats);
+      try {
+        const before = await session.collectGarbage();
+        for (let i = 0; i < 10; i += 1) {
+          await openAndClose(session, chats.long.id, chats.longMarker);
+        }
+        await untilQuiet(session.cdp);
+        const after = await session.collectGarbage();
+        pairs.push({ ours: after / MIB, baseline: before / MIB });
+        reportErrors(session, env.log);
+      } finally {
+        await session.close();
+      }
+    }
+    describe(env.log, 'conversation heap', pairs, 'MiB');
+    return [
+      rowFromRuns(`conversation heap (MiB, 10 opens of ${LONG} messages vs before)`, pairs, 1.1),
+    ];
+  },
+};
+
+const FLING = { frames: 120, step: 100 };
+/**
+ * How much slower the CPU runs during a fling. At this machine's full speed
+ * both lists keep up with every frame and the figure says nothing; slowed to
+ * a phone's speed, the cost of each card drawn shows in the frame time.
+ */
+const FLING_CPU_SLOWDOWN = 4;
+
+async function flingHistory(env: WebEnv, store: string): Promise<number> {
+  const session = await Session.open(env.browser, null);
+  try {
+    await session.seed(env.app.url, store);
+    await session.openApp(env.app.url);
+    await session.page.getByLabel('Categories', { exact: true }).click();
+    await session.page.getByText('See All', { exact: true }).filter({ visible: true }).click();
+    await session.visible('[data-testid^="chat-card-"]').waitFor();
+    return await flingTwice(session);
+  } finally {
+    reportErrors(session, env.log);
+    await session.close();
+  }
+}
+
+async function flingPlainList(env: WebEnv): Promise<number> {
+  if (!env.plainList) throw new Error('the plain list app is needed');
+  const session = await Session.open(env.browser, null);
+  try {
+    await session.page.goto(env.plainList.url);
+    await session.visible('[data-testid="plain-list"]').waitFor({ timeout: 120_000 });
+    return await flingTwice(session);
+  } finally {
+    reportErrors(session, env.log);
+    await session.close();
+  }
+}
+
+/** A short fling that loads and compiles what scrolling runs, then the measured one. */
+async function flingTwice(session: Session): Promise<number> {
+  await untilQuiet(session.cdp);
+  await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
+  await session.page.evaluate(fling, { frames: 30, step: FLING.step });
+  await untilQuiet(session.cdp);
+  return session.page.evaluate(fling, FLING);
+}
+
+const flingBench: WebBench = {
+  names: ['history fling'],
+  needs: ['app', 'plain-list'],
+  async run(env) {
+    const store = storeText(manyConversations(1000));
+    const pairs: RunPair[] = [];
+    for (let run = 0; run < env.runs; run += 1) {
+      pairs.push(
+        await inTurn(
+          run,
+          () => flingHistory(env, store),
+          () => flingPlainList(env),
+        ),
+      );
+    }
+    describe(env.log, 'history fling', pairs);
+    return [
+      rowFromRuns(
+        `history fling (1000 cards vs plain rows, CPU ${FLING_CPU_SLOWDOWN}× slower)`,
+        pairs,
+        1.5,
+      ),
+    ];
+  },
+};
+
+export const WEB_BENCHES: WebBench[] = [
+  startBench,
+  questionBench,
+  openBench,
+  heapBench,
+  flingBench,
+];
+
+/** Builds and serves what the chosen benchmarks need, runs them, and ends everything it started. */
+export async function runWebBenches(
+  benches: readonly WebBench[],
+  options: WebOptions,
+): Promise<BenchRow[]> {
+  if (benches.length === 0) return [];
+  const { appDir, openaiPort, log } = options;
+  const services = new Services();
+  const needs = new Set(benches.flatMap((b) => b.needs));
+  let browser: Browser | null = null;
+  const serveBenchApp = async (name: 'hello' | 'plain-list') => {
+    const dir = buildBenchApp(name, log);
+    return { url: await services.serve(dir), dir };
+  };
+  try {
+    const fakeServiceUrl = `http://127.0.0.1:${openaiPort}`;
+    log(`Starting the fake service on port ${openaiPort}…`);
+    await services.start(
+      'node',
+      ['--import', 'tsx', 'test/fixtures/openaiServerMain.ts', '--port', String(openaiPort)],
+      appDir,
+      process.env,
+      /^listening on /,
+      log,
+    );
+    // The app's own e2e server builds it (when its sources or settings changed) and serves it.
+    log(`Building (if needed) and serving the web app of ${appDir}…`);
+    const outBase = join(appDir, '.tmp', 'web-bench');
+    const [, appUrl] = await services.start(
+      'node',
+      ['scripts/serve-e2e.mjs', 'no-fill'],
+      appDir,
+      { ...process.env, E2E_OPENAI_PORT: String(openaiPort), E2E_OUT_DIR: outBase },
+      /app ready at (http:\/\/127\.0\.0\.1:\d+\/)/,
+      log,
+    );
+    const app = { url: appUrl, dir: `${outBase}-no-fill` };
+    const hello = needs.has('hello') ? await serveBenchApp('hello') : undefined;
+    const plainList = needs.has('plain-list') ? await serveBenchApp('plain-list') : undefined;
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error('Chromium was not found on PATH (or CHROMIUM_PATH)');
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    });
+    log(
+      `Chromium ${browser.version()}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${options.runs} runs`,
+    );
+    const env: WebEnv = { browser, runs: options.runs, app, hello, plainList, fakeServiceUrl, log };
+    const rows: BenchRow[] = [];
+    for (const bench of benches) {
+      log(`${bench.names.join(', ')}…`);
+      rows.push(...(await bench.run(env)));
+    }
+    return rows;
+  } finally {
+    await browser?.close();
+    await services.stop();
+  }
+}
