@@ -7,7 +7,8 @@ import { NATIVE_SPLASH_FADE_MS } from './src/app/nativeSplash';
 import { RootSlot, RootSlotView } from './src/app/RootSlot';
 
 // Android and iOS ask for the "main" component as soon as this bundle has run,
-// so it is registered now; start-up puts the app into it when its steps are done.
+// so it is registered now; start-up puts the app's splash into it at once and
+// lets the app past the splash when its steps are done.
 // The platform's splash stays up through start-up until the animated splash
 // has drawn its first frame on the same colour (SplashScreen hides it), so
 // the hand-over shows no blank page. The platform's splash can only follow the

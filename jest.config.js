@@ -19,7 +19,6 @@ const transformPackages = [
   '@firebase',
   '@shopify/flash-list',
   'lottie-react-native',
-  '@lottiefiles',
 ];
 
 const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
@@ -61,7 +60,12 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],
       transform: {
-        '\\.[cm]?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+        // Node runs import() only as an ES module loader; these tests are
+        // CommonJS, so a lazily loaded module is required when it is asked for.
+        '\\.[cm]?[jt]sx?$': [
+          'babel-jest',
+          { presets: ['babel-preset-expo'], plugins: ['babel-plugin-dynamic-import-node'] },
+        ],
       },
       transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
     },

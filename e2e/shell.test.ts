@@ -45,10 +45,6 @@ async function pageTimersSettled(page: Page, delayMs: number): Promise<void> {
 test('the splash plays its animation, shows the name, then gives way to the tab bar', async ({
   page,
 }) => {
-  const wasm: string[] = [];
-  page.on('request', (request) => {
-    if (request.url().endsWith('.wasm')) wasm.push(new URL(request.url()).pathname);
-  });
   const splashLog: string[] = [];
   page.on('console', (message) => {
     if (message.text().includes('Splash animation')) splashLog.push(message.text());
@@ -56,14 +52,28 @@ test('the splash plays its animation, shows the name, then gives way to the tab 
   await page.goto('/');
 
   await expect(page.getByText('Parlavo', { exact: true })).toBeVisible();
-  // The animation is on screen with the title, drawn on a canvas.
-  await expect(page.locator('canvas').first()).toBeVisible();
+  // The animation is on screen with the title, drawn as SVG in teal.
+  const drawing = page.getByTestId('splash-animation').locator('svg');
+  await expect(drawing).toBeVisible();
+  await expect(drawing.locator('[fill^="rgb"], [stroke^="rgb"]').first()).toBeAttached();
+  // Teal, #009688, up to the rounding of the file's colour channels.
+  const fills = await drawing
+    .locator('[fill^="rgb"], [stroke^="rgb"]')
+    .evaluateAll((shapes) =>
+      shapes.map((s) =>
+        ['fill', 'stroke'].map((a) => s.getAttribute(a)).find((v) => v?.startsWith('rgb')),
+      ),
+    );
+  expect(fills.length).toBeGreaterThan(0);
+  for (const fill of fills) {
+    const channels = (fill ?? '').match(/\d+/g)?.map(Number) ?? [];
+    expect(channels.map((c, i) => Math.abs(c - [0, 150, 136][i]) <= 1)).toEqual([true, true, true]);
+  }
   await expect(page.getByRole('tab', { name: 'Chat', exact: true })).toHaveCount(0);
 
   await waitForTabs(page);
   await expect(page).toHaveURL((url) => url.pathname === '/home');
-  // The player came from our own build, and the file loaded (no fallback).
-  expect(wasm).toEqual(['/dotlottie-player.wasm']);
+  // The file loaded (no fallback).
   expect(splashLog).toEqual([]);
 });
 

@@ -3,10 +3,8 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
-  copyFileSync,
   createReadStream,
   existsSync,
-  mkdirSync,
   readdirSync,
   readFileSync,
   statSync,
@@ -84,31 +82,7 @@ export function webBuildIsStale(outDir = distDir) {
   return stamp.settings !== settingsFingerprint() || stamp.builtAt < newestSourceTime();
 }
 
-/**
- * The Lottie web player's WebAssembly, served from our own build rather than
- * the CDN the player would otherwise fetch it from. Expo copies public/ into
- * the export; the copy is refreshed from the installed package each build.
- * An unchanged copy is left alone: public/ counts as a source, so a fresh
- * copy would make every other build directory look stale.
- */
-function copyLottieWasm() {
-  const source = join(
-    root,
-    'node_modules',
-    '@lottiefiles',
-    'dotlottie-web',
-    'dist',
-    'dotlottie-player.wasm',
-  );
-  const target = join(root, 'public', 'dotlottie-player.wasm');
-  if (existsSync(target) && readFileSync(target).equals(readFileSync(source))) return;
-  mkdirSync(join(root, 'public'), { recursive: true });
-  copyFileSync(source, target);
-}
-
 export function buildWeb(outDir = distDir) {
-  copyLottieWasm();
-  // Taken after the copy, so the copied file does not count as a newer source.
   const builtAt = Date.now();
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]);
   writeFileSync(

@@ -3,9 +3,6 @@
 // only, and Metro picks the `.native` or `.web` file at bundle time, so a
 // missing or changed export would otherwise first show on a device.
 // A new split module gets a line here (a test checks that none is missing).
-import type * as setUpLottie from './app/setUpLottie.d.ts';
-import type * as setUpLottieNative from './app/setUpLottie.native';
-import type * as setUpLottieWeb from './app/setUpLottie.web';
 import type * as trackingPrompt from './app/trackingPrompt.d.ts';
 import type * as trackingPromptNative from './app/trackingPrompt.native';
 import type * as trackingPromptWeb from './app/trackingPrompt.web';
@@ -33,6 +30,9 @@ import type * as SecureStorageWeb from './platform/SecureStorage.web';
 import type * as ShareSheet from './platform/ShareSheet.d.ts';
 import type * as ShareSheetNative from './platform/ShareSheet.native';
 import type * as ShareSheetWeb from './platform/ShareSheet.web';
+import type * as LottiePlayer from './ui/components/LottiePlayer.d.ts';
+import type * as LottiePlayerNative from './ui/components/LottiePlayer.native';
+import type * as LottiePlayerWeb from './ui/components/LottiePlayer.web';
 import type * as NativeBanner from './ui/components/NativeBanner.d.ts';
 import type * as NativeBannerNative from './ui/components/NativeBanner.native';
 import type * as NativeBannerWeb from './ui/components/NativeBanner.web';
@@ -44,7 +44,6 @@ import type * as useDialogBackActionWeb from './ui/hooks/useDialogBackAction.web
 type Conforms<Shared, Native extends Shared, Web extends Shared> = [Shared, Native, Web];
 
 export type PlatformContracts = [
-  Conforms<typeof setUpLottie, typeof setUpLottieNative, typeof setUpLottieWeb>,
   Conforms<typeof trackingPrompt, typeof trackingPromptNative, typeof trackingPromptWeb>,
   Conforms<typeof uncaughtErrors, typeof uncaughtErrorsNative, typeof uncaughtErrorsWeb>,
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
@@ -54,6 +53,7 @@ export type PlatformContracts = [
   Conforms<typeof PushSdk, typeof PushSdkNative, typeof PushSdkWeb>,
   Conforms<typeof SecureStorage, typeof SecureStorageNative, typeof SecureStorageWeb>,
   Conforms<typeof ShareSheet, typeof ShareSheetNative, typeof ShareSheetWeb>,
+  Conforms<typeof LottiePlayer, typeof LottiePlayerNative, typeof LottiePlayerWeb>,
   Conforms<typeof NativeBanner, typeof NativeBannerNative, typeof NativeBannerWeb>,
   Conforms<
     typeof useDialogBackAction,

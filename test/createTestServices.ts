@@ -133,6 +133,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   await composition.localStore.open();
   await composition.keys.startUp();
   configLoading(composition.services.toastStyle);
+  composition.services.startUp.finish();
 
   return {
     services: composition.services,

@@ -13,6 +13,7 @@ import { AdOverlay } from '../ui/components/AdOverlay';
 import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
 import { HideChatBotKeyboard } from '../ui/components/HideChatBotKeyboard';
 import { SaveFailureNotice } from '../ui/components/SaveFailureNotice';
+import { useObserved } from '../ui/hooks/useObserved';
 import { webLinking } from '../ui/navigation/linking';
 import type { RootStackParamList } from '../ui/navigation/types';
 import { BottomNevBar } from '../ui/screens/BottomNevBar';
@@ -72,14 +73,21 @@ function useAppOpenAds(): void {
   );
 }
 
+/** Runs the app-open ad's start hook; mounted once start-up has recorded `adSdkReady`. */
+function AppOpenAdsHost() {
+  useAppOpenAds();
+  return null;
+}
+
 /**
  * The root view: the page stack from the splash on, the app-open ad, the
  * notice that conversations are not being saved, and the simulator's ads.
  */
 export function MyApp() {
   const theme = useAppTheme();
-  const { settings } = useServices();
-  useAppOpenAds();
+  const { settings, startUp } = useServices();
+  // The splash is drawn before start-up is over; the ad SDK's answer comes later.
+  useObserved(startUp);
   const web = Platform.OS === 'web';
 
   return (
@@ -107,6 +115,7 @@ export function MyApp() {
           </Stack.Navigator>
         </EarnCoinsDialogProvider>
       </NavigationContainer>
+      {startUp.done ? <AppOpenAdsHost /> : null}
       <SaveFailureNotice />
       <AdOverlay />
     </HideChatBotKeyboard>

@@ -10,6 +10,7 @@ import { bindProcessServices } from '../core/processServices';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import { CompletionClient } from '../core/service/CompletionClient';
 import { AppInstance } from '../core/startup/AppInstance';
+import { StartUpProgress } from '../core/startup/StartUpProgress';
 import { LocalStore } from '../core/store/LocalStore';
 import { guardFileSystemWrites, guardPreferencesWrites } from '../platform/guardedFileSystem';
 import type {
@@ -136,6 +137,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     adSdk: ports.adSdk,
     adSdkReady,
     missingAdUnits: new MissingAdUnits(logger),
+    startUp: new StartUpProgress(),
     instance,
     toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),

@@ -1,11 +1,9 @@
-import { initializeApp } from 'firebase/app';
 import { createElement } from 'react';
 
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { consoleLogger, createPlatformPorts } from './platformPorts';
 import type { RootSlot } from './RootSlot';
-import { setUpLottie } from './setUpLottie';
 import { applyStatusBarStyle } from './statusBar';
 import { trackingPrompt } from './trackingPrompt';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
@@ -14,6 +12,9 @@ import { startUp } from '../core/startup/startUp';
 import { AdSimulator } from '../platform/AdSimulator';
 import { OtherTabNotice } from '../ui/components/OtherTabNotice';
 import { configLoading } from '../ui/components/toastStyle';
+
+/** How long start-up waits for the splash to be drawn before it goes on regardless. */
+const FIRST_PAGE_WAIT_MS = 2000;
 
 /**
  * Process entry point: brings the platform services up, then shows the app
@@ -27,17 +28,31 @@ export async function main(root: RootSlot): Promise<void> {
     createPlatformPorts(settings, logger),
   );
   const firebase = settings.firebase;
+  const { scheduleTimer } = services;
+  const app = createElement(AppRoot, { services });
 
   await startUp({
     logger,
     development: __DEV__,
     bindToolkit: () => {
       // React Native binds itself when the bundle loads; what is ours to set
-      // up before any view exists is the error handler and the animation player.
+      // up before any view exists is the error handler.
       installUncaughtErrorHandler(logger);
-      setUpLottie();
     },
-    initializeFirebase: firebase ? () => void initializeApp(firebase) : null,
+    // Loaded only when a project is deployed: most of a build without one never needs it.
+    initializeFirebase: firebase
+      ? async () => {
+          const { initializeApp } = await import('firebase/app');
+          initializeApp(firebase);
+        }
+      : null,
+    showFirstPage: async () => {
+      root.show(app);
+      await services.startUp.whenFirstPageDrawn(scheduleTimer, FIRST_PAGE_WAIT_MS);
+      // One more turn, so the frame that holds the page reaches the screen
+      // before the store's opening takes the thread.
+      await new Promise<void>((resolve) => scheduleTimer(resolve, 0));
+    },
     push: pushSdk,
     pushAppId: settings.oneSignalAppId,
     openLocalStore: async () => {
@@ -55,7 +70,11 @@ export async function main(root: RootSlot): Promise<void> {
     markAdSdkReady: (tablet) => services.adSdkReady.markReady(tablet),
     setStatusBarStyle: applyStatusBarStyle,
     startUpKeys: () => keys.startUp(),
-    runApp: () => root.show(createElement(AppRoot, { services })),
+    runApp: () => {
+      // Shown again in case the notice of another tab took its place meanwhile.
+      root.show(app);
+      services.startUp.finish();
+    },
     configLoading: () => configLoading(services.toastStyle),
   });
 }

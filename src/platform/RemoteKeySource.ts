@@ -1,5 +1,4 @@
-import { getApp, getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
-import { doc, getDoc, getFirestore } from 'firebase/firestore';
+import type { FirebaseOptions } from 'firebase/app';
 
 import type { RemoteKeySource } from './ports';
 
@@ -12,6 +11,12 @@ class FirestoreKeySource implements RemoteKeySource {
   constructor(private readonly _config: FirebaseOptions) {}
 
   async fetchApiKey(): Promise<string> {
+    // Firestore, with its protocol and its regular expressions, is a large share
+    // of the bundle: it is fetched and evaluated only when the key is asked for.
+    const [{ getApp, getApps, initializeApp }, { doc, getDoc, getFirestore }] = await Promise.all([
+      import('firebase/app'),
+      import('firebase/firestore'),
+    ]);
     // Start-up initialises the default app first; initialise it here only when it has not.
     const app = getApps().length > 0 ? getApp() : initializeApp(this._config);
     const snapshot = await getDoc(doc(getFirestore(app), 'apiKey', 'apiKey'));

@@ -10,6 +10,7 @@ import type { ControllerRegistry } from '../core/ControllerRegistry';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { AppInstance } from '../core/startup/AppInstance';
+import type { StartUpProgress } from '../core/startup/StartUpProgress';
 import type { SaveHealth } from '../core/store/SaveHealth';
 import type { ChatMessage } from '../core/types';
 import type {
@@ -48,6 +49,8 @@ export interface AppServices {
   adSdkReady: AdSdkReadyFlag;
   /** Logs once per kind that an ad kind is off for want of a unit id. */
   missingAdUnits: MissingAdUnits;
+  /** Start-up as the splash sees it: drawn before the slow steps, left once they are done. */
+  startUp: StartUpProgress;
   /** Whether this tab owns the stored data (always, on a device). */
   instance: AppInstance;
   /** The toast overlay's look; start-up's `configLoading` sets the app's values. */

@@ -80,6 +80,7 @@ function deviceSteps(development: boolean): StartUpSteps {
     logger: { log: () => {}, error: (line) => calls.push(`error: ${line}`) },
     development,
     bindToolkit: step('bind toolkit'),
+    showFirstPage: step('first page'),
     initializeFirebase: step('firebase'),
     push: createPushSdk(),
     pushAppId: '6f1a2b3c-0000-4000-8000-000000000000',
@@ -107,6 +108,7 @@ describe(`start-up on ${Platform.OS}`, () => {
       const tracking = Platform.OS === 'ios' ? ['requestTrackingPermissionsAsync()'] : [];
       expect(calls).toEqual([
         'bind toolkit',
+        'first page',
         'firebase',
         `OneSignal.setLogLevel(${level})`,
         'OneSignal.setAlertLevel(0)',

@@ -1,4 +1,5 @@
 import { AnimationController } from './AnimationController';
+import type { StartUpProgress } from './StartUpProgress';
 import type { Logger, ScheduleTimer } from '../../platform/ports';
 import { Observable } from '../Observable';
 
@@ -13,8 +14,13 @@ export const SPLASH_LOAD_TIMEOUT_MS = 5000;
 
 export interface SplashSequenceDeps {
   scheduleTimer: ScheduleTimer;
-  /** Called once, when the animation has completed: the splash gives way to the tabs. */
+  /**
+   * Called once, when the animation has completed and start-up is done: the
+   * splash gives way to the tabs.
+   */
   onComplete: () => void;
+  /** Start-up, which may still run when the animation ends; absent counts as done. */
+  startUp?: StartUpProgress;
   logger?: Logger;
   durationMs?: number;
   loadTimeoutMs?: number;
@@ -30,6 +36,7 @@ export class SplashSequence extends Observable {
   readonly _lottieController: AnimationController;
   private _loaded = false;
   private _detached = false;
+  private _completionDue = false;
 
   constructor(private readonly _deps: SplashSequenceDeps) {
     super();
@@ -40,7 +47,10 @@ export class SplashSequence extends Observable {
     this._lottieController.addStatusListener((status) => {
       if (status !== 'completed') return;
       this._lottieController.stop();
-      this._deps.onComplete();
+      // The last frame stays up until the screens behind the splash can open.
+      const startUp = this._deps.startUp;
+      if (!startUp) this._deps.onComplete();
+      else startUp.whenDone(() => this._completeWhenAttached());
     });
   }
 
@@ -56,6 +66,11 @@ export class SplashSequence extends Observable {
   start(): void {
     this._detached = false;
     this._lottieController.attach();
+    if (this._completionDue) {
+      this._completionDue = false;
+      this._deps.onComplete();
+      return;
+    }
     this._deps.scheduleTimer(() => {
       if (!this._loaded && !this._detached) {
         this._deps.logger?.error('Splash animation did not load in time; going on without it');
@@ -77,6 +92,15 @@ export class SplashSequence extends Observable {
   detach(): void {
     this._detached = true;
     this._lottieController.detach();
+  }
+
+  private _completeWhenAttached(): void {
+    if (this._detached) {
+      // Reported when the screen starts again (a remount).
+      this._completionDue = true;
+      return;
+    }
+    this._deps.onComplete();
   }
 
   private _begin(): void {

@@ -7,6 +7,12 @@ export interface StartUpSteps {
   development: boolean;
   /** Binds the UI toolkit to the platform, before any platform service is called. */
   bindToolkit: () => void;
+  /**
+   * Shows the first page (the splash) and resolves once it is drawn, so that
+   * the slow steps after it (the store's opening above all) never keep the
+   * screen blank. The splash gives way to the tabs only after `runApp`.
+   */
+  showFirstPage: () => Promise<void> | void;
   /** Null when no Firebase project is deployed: the step is skipped. */
   initializeFirebase: (() => Promise<void> | void) | null;
   push: PushSdk;
@@ -29,7 +35,7 @@ export interface StartUpSteps {
   setStatusBarStyle: () => void;
   /** Fetches the provisioned key and installs the key in effect; never rejects. */
   startUpKeys: () => Promise<void>;
-  /** Shows the app in the root view the toolkit already holds. */
+  /** Lets the app past its first page: every step before it has run. */
   runApp: () => void;
   configLoading: () => void;
 }
@@ -56,6 +62,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   };
 
   await attempt('binding the UI toolkit', steps.bindToolkit);
+  await attempt('showing the first page', steps.showFirstPage);
 
   const firebase = steps.initializeFirebase;
   if (firebase) await attempt('Firebase initialisation', firebase);

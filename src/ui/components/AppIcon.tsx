@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
 import type { ImageAsset } from '../images';
@@ -6,12 +7,14 @@ import type { ImageAsset } from '../images';
 /**
  * One of the app's images drawn whole inside a box: `size` for a square
  * box, `style` for any other. `tint` recolours the single-colour SVG icons.
+ * A list cell recycled for another record draws the same icons: they are
+ * left as they are rather than handed to the image view again.
  *
  * Without a `label` the image is decoration (the control or text beside it
  * carries the meaning) and is hidden from assistive technology on every
  * platform; with one it is announced as an image of that name.
  */
-export function AppIcon({
+export const AppIcon = memo(function AppIcon({
   source,
   size,
   tint,
@@ -40,7 +43,8 @@ export function AppIcon({
       tintColor={tint}
       style={[size === undefined ? null : { width: size, height: size }, style]}
       contentFit="contain"
+      cachePolicy="memory-disk"
       {...a11y}
     />
   );
-}
+});

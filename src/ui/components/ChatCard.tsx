@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { AppIcon } from './AppIcon';
@@ -24,6 +24,8 @@ interface Measures {
   radius: number;
   iconSize: number;
   timeSize: number;
+  /** The time's line: the header row has a fixed height, so the bin's place is known without measuring. */
+  timeLine: number;
   headerGap: number;
   divider: boolean;
   outer: ViewStyle;
@@ -35,6 +37,7 @@ const MEASURES: Record<ChatCardVariant, Measures> = {
     radius: 20,
     iconSize: 20,
     timeSize: 10,
+    timeLine: 14,
     headerGap: 0,
     divider: true,
     outer: { marginTop: 10, marginRight: 10 },
@@ -44,6 +47,7 @@ const MEASURES: Record<ChatCardVariant, Measures> = {
     radius: 16,
     iconSize: 25,
     timeSize: 11,
+    timeLine: 15,
     headerGap: 8,
     divider: false,
     outer: { marginLeft: 10, marginTop: 10, marginRight: 10 },
@@ -57,33 +61,49 @@ const BIN_SIZE = 22;
 /** Around the bin: its target is 44 × 44 while the icon keeps its place. */
 const BIN_TARGET_PADDING = (44 - BIN_SIZE) / 2;
 
-/** The header row's usual height: the label above the time. */
-const ESTIMATED_HEADER_HEIGHT = 30;
+/** The line of the "Parlavo" label above the time. */
+const LABEL_LINE = 18;
 
 /** The home strip's cards are as wide as 40 % of the screen's height. */
 const HOME_CARD_HEIGHT_SHARE = 0.4;
 
 /**
- * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
- * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`).
+ * What a card draws of its record, as values. Records change in place, so
+ * the card is given these beside the record: a card whose values did not
+ * change is not drawn again.
  */
-export function ChatCard({
+export function chatCardFields(record: ChatRecord): {
+  firstContent: string;
+  updatedTime: number | undefined;
+} {
+  return {
+    firstContent: record.messages[0]?.content ?? '',
+    updatedTime: typeof record.updatedTime === 'number' ? record.updatedTime : undefined,
+  };
+}
+
+/**
+ * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
+ * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`),
+ * which should keep its identity from one render of the screen to the next.
+ */
+export const ChatCard = memo(function ChatCard({
   record,
+  firstContent: first,
+  updatedTime,
   variant,
   onDelete,
 }: {
   record: ChatRecord;
   variant: ChatCardVariant;
   onDelete: (id: string) => void;
-}) {
+} & ReturnType<typeof chatCardFields>) {
   const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const theme = useAppTheme();
   const { height } = useWindowDimensions();
   const m = MEASURES[variant];
-  const first = record.messages[0]?.content ?? '';
-  const time =
-    typeof record.updatedTime === 'number' ? TimeUtilsChatBot.formatTime(record.updatedTime) : '';
+  const time = updatedTime === undefined ? '' : TimeUtilsChatBot.formatTime(updatedTime);
 
   const open = () =>
     openStoredChat(services.chatStore(), record, (params) =>
@@ -91,9 +111,9 @@ export function ChatCard({
     );
 
   const hasHeader = time !== '';
-  // Until the body row is measured, the bin sits where the header usually ends.
-  const [binTop, setBinTop] = useState<number | null>(null);
-  const estimatedTop = m.inner.paddingTop + (hasHeader ? ESTIMATED_HEADER_HEIGHT + m.headerGap : 0);
+  const headerHeight = Math.max(m.iconSize, LABEL_LINE + m.timeLine);
+  // Level with the content's first line, below the header row when there is one.
+  const binTop = m.inner.paddingTop + (hasHeader ? headerHeight + m.headerGap : 0);
 
   // The open button and the bin are siblings, not nested: screen readers
   // reach each as a control of its own. The bin lies over the open button,
@@ -118,15 +138,19 @@ export function ChatCard({
         style={[m.inner, { borderRadius: m.radius }]}
       >
         {hasHeader && (
-          <View style={[styles.header, { marginBottom: m.headerGap }]}>
+          <View style={[styles.header, { height: headerHeight, marginBottom: m.headerGap }]}>
             <AppIcon source={Images.chatbot} tint={AppColor.teal} size={m.iconSize} />
             <View style={styles.headerTexts}>
               <AppText style={[styles.label, { color: theme.bodyLarge.color }]}>Parlavo</AppText>
-              <AppText style={{ fontSize: m.timeSize, color: theme.hintColor }}>{time}</AppText>
+              <AppText
+                style={{ fontSize: m.timeSize, lineHeight: m.timeLine, color: theme.hintColor }}
+              >
+                {time}
+              </AppText>
             </View>
           </View>
         )}
-        <View style={styles.body} onLayout={(event) => setBinTop(event.nativeEvent.layout.y)}>
+        <View style={styles.body}>
           <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
           <View style={styles.binSpace} />
         </View>
@@ -138,7 +162,7 @@ export function ChatCard({
         style={[
           styles.delete,
           {
-            top: (binTop ?? estimatedTop) - BIN_TARGET_PADDING,
+            top: binTop - BIN_TARGET_PADDING,
             right: m.inner.paddingRight - BIN_TARGET_PADDING,
           },
         ]}
@@ -147,7 +171,7 @@ export function ChatCard({
       </Pressable>
     </View>
   );
-}
+});
 
 /**
  * The deletion confirmation shared by all cards of a screen. It lives with
@@ -214,7 +238,7 @@ const styles = StyleSheet.create({
   divider: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#9E9E9E' },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerTexts: { marginLeft: 8 },
-  label: { fontSize: 14, fontWeight: 'bold' },
+  label: { fontSize: 14, lineHeight: LABEL_LINE, fontWeight: 'bold' },
   body: { flexDirection: 'row', alignItems: 'flex-start' },
   content: { flex: 1, fontSize: 16 },
   binSpace: { width: BIN_SIZE, height: BIN_SIZE, marginLeft: 8 },

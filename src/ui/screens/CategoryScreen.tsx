@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import type { ChatModel } from '../../core/types';
 import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
-import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
+import { ChatCard, chatCardFields, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { useEarnCoinsDialog } from '../components/EarnCoinsDialog';
 import { PageHeader } from '../components/PageHeader';
 import { ReadableColumn, useReadableWidth } from '../components/ReadableColumn';
@@ -38,6 +38,12 @@ export function CategoryScreen() {
   useEffect(() => {
     void counter.loadCounter();
   }, [counter]);
+
+  // Keeps its identity across renders, so a card whose record did not change is not drawn again.
+  const onDelete = useCallback(
+    (id: string) => void _showDeleteConfirmationDialog(id),
+    [_showDeleteConfirmationDialog],
+  );
 
   const openHistory = () => Utils.jumpPage(navigation, 'History', undefined);
 
@@ -69,8 +75,9 @@ export function CategoryScreen() {
         <ChatCard
           key={record.id}
           record={record}
+          {...chatCardFields(record)}
           variant="home"
-          onDelete={(id) => void _showDeleteConfirmationDialog(id)}
+          onDelete={onDelete}
         />
       ))}
     </ScrollView>

@@ -1,11 +1,13 @@
 import { FlashList } from '@shopify/flash-list';
+import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isDisplayableChat } from '../../core/chat/ChatBotStore';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
-import { ChatCard, useDeleteConfirmationDialog } from '../components/ChatCard';
+import { ChatCard, chatCardFields, useDeleteConfirmationDialog } from '../components/ChatCard';
+import { FixedContentCell } from '../components/FixedContentCell';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
 import { ReadableColumn } from '../components/ReadableColumn';
 import { useObserved } from '../hooks/useObserved';
@@ -22,14 +24,19 @@ export function HistoryScreen() {
   // The store keeps its list newest first; reading it here changes nothing.
   const records = store.sortChatList.filter(isDisplayableChat);
 
-  const _genChatItemWidget = ({ item }: { item: ChatRecord }) => (
-    <ReadableColumn>
-      <ChatCard
-        record={item}
-        variant="history"
-        onDelete={(id) => void _showDeleteConfirmationDialog(id)}
-      />
-    </ReadableColumn>
+  // Both keep their identity across renders, so the cards a change did not
+  // touch are not drawn again.
+  const onDelete = useCallback(
+    (id: string) => void _showDeleteConfirmationDialog(id),
+    [_showDeleteConfirmationDialog],
+  );
+  const _genChatItemWidget = useCallback(
+    ({ item }: { item: ChatRecord }) => (
+      <ReadableColumn>
+        <ChatCard record={item} {...chatCardFields(item)} variant="history" onDelete={onDelete} />
+      </ReadableColumn>
+    ),
+    [onDelete],
   );
 
   return (
@@ -48,14 +55,18 @@ export function HistoryScreen() {
         data={records}
         // Records change in place (a new message, a repair), so the list is told by version.
         extraData={store.version}
-        keyExtractor={(record) => record.id}
+        keyExtractor={recordKey}
         renderItem={_genChatItemWidget}
+        // A card changes only when the store notifies, which renders the list.
+        CellRendererComponent={FixedContentCell}
         contentContainerStyle={styles.listEnd}
       />
       {deleteConfirmationDialog}
     </SafeAreaView>
   );
 }
+
+const recordKey = (record: ChatRecord) => record.id;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },

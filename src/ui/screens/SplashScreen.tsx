@@ -1,12 +1,14 @@
 import { useNavigation } from '@react-navigation/native';
 import * as NativeSplash from 'expo-splash-screen';
-import LottieView, { type AnimationObject } from 'lottie-react-native';
-import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
+import type { AnimationObject } from 'lottie-react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { playbackSpeed, recolorLayers } from '../../core/startup/lottieColors';
 import { SPLASH_DURATION_MS, SplashSequence } from '../../core/startup/SplashSequence';
 import { AppText } from '../components/AppText';
+import { LottiePlayer } from '../components/LottiePlayer';
+import type { LottiePlayerHandle } from '../components/lottiePlayerTypes';
 import { useObserved } from '../hooks/useObserved';
 import { Animations } from '../images';
 import { Utils, type AppNavigation } from '../navigation/Utils';
@@ -26,15 +28,16 @@ function splashAnimation(): AnimationObject {
  */
 export function SplashScreen() {
   const navigation = useNavigation<AppNavigation>();
-  const { scheduleTimer, logger } = useServices();
+  const { scheduleTimer, logger, startUp } = useServices();
   const theme = useAppTheme();
-  const lottie = useRef<ComponentRef<typeof LottieView>>(null);
+  const lottie = useRef<LottiePlayerHandle>(null);
   const [animation] = useState(splashAnimation);
   const [sequence] = useState(
     () =>
       new SplashSequence({
         scheduleTimer,
         logger,
+        startUp,
         onComplete: () => Utils.pushReplacement(navigation),
       }),
   );
@@ -52,12 +55,13 @@ export function SplashScreen() {
   }, [sequence]);
   const onFailed = useCallback((error: string) => sequence.onAnimationFailed(error), [sequence]);
   // This page is drawn: the platform's splash, kept up since the bundle
-  // started, can give way to it.
+  // started, can give way to it, and start-up can go on to its slow steps.
   const onLayout = useCallback(() => {
+    startUp.firstPageDrawn();
     NativeSplash.hideAsync().catch((e: unknown) =>
       logger.error(`The platform splash would not hide: ${String(e)}`),
     );
-  }, [logger]);
+  }, [logger, startUp]);
 
   return (
     <View
@@ -67,7 +71,7 @@ export function SplashScreen() {
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
       <View style={styles.animationBox}>
-        <LottieView
+        <LottiePlayer
           ref={lottie}
           testID="splash-animation"
           source={animation}
@@ -75,9 +79,7 @@ export function SplashScreen() {
           loop={false}
           // The file plays its whole length over the controller's 3 seconds.
           speed={playbackSpeed(animation, SPLASH_DURATION_MS)}
-          resizeMode="contain"
           style={styles.fill}
-          webStyle={webFill}
           onAnimationLoaded={onLoaded}
           onAnimationFailure={onFailed}
         />
@@ -91,8 +93,6 @@ export function SplashScreen() {
     </View>
   );
 }
-
-const webFill = { width: '100%', height: '100%' };
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center' },

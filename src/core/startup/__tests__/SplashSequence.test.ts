@@ -1,5 +1,6 @@
 import type { ScheduleTimer } from '../../../platform/ports';
 import { SplashSequence } from '../SplashSequence';
+import { StartUpProgress } from '../StartUpProgress';
 
 /** A manual clock: timers fire when the test advances time. */
 function manualTimers() {
@@ -78,5 +79,47 @@ describe('SplashSequence', () => {
     sequence.detach();
     advance(10_000);
     expect(onComplete).not.toHaveBeenCalled();
+  });
+});
+
+describe('SplashSequence with start-up still running', () => {
+  function splashDuringStartUp() {
+    const timers = manualTimers();
+    const onComplete = jest.fn();
+    const startUp = new StartUpProgress();
+    const sequence = new SplashSequence({ scheduleTimer: timers.schedule, onComplete, startUp });
+    sequence.start();
+    sequence.onAnimationLoaded();
+    return { ...timers, onComplete, startUp, sequence };
+  }
+
+  it('holds its last frame until start-up is done, then gives way at once', () => {
+    const { advance, onComplete, startUp } = splashDuringStartUp();
+    advance(3000);
+    advance(10_000);
+    expect(onComplete).not.toHaveBeenCalled();
+    startUp.finish();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+    startUp.finish();
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('still plays its whole 3 seconds when start-up ends first', () => {
+    const { advance, onComplete, startUp } = splashDuringStartUp();
+    startUp.finish();
+    advance(2999);
+    expect(onComplete).not.toHaveBeenCalled();
+    advance(1);
+    expect(onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports an end that came while its screen was away when the screen is back', () => {
+    const { advance, onComplete, startUp, sequence } = splashDuringStartUp();
+    advance(3000);
+    sequence.detach();
+    startUp.finish();
+    expect(onComplete).not.toHaveBeenCalled();
+    sequence.start();
+    expect(onComplete).toHaveBeenCalledTimes(1);
   });
 });

@@ -31,6 +31,7 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
     requestTracking: null,
     adPrivacy: null,
     bindToolkit: () => void events.push('bind'),
+    showFirstPage: step('first page'),
     initializeFirebase: step('firebase'),
     push,
     pushAppId: '6f1a2b3c-0000-4000-8000-000000000000',
@@ -62,6 +63,8 @@ describe('startUp', () => {
     await startUp(steps);
     expect(events).toEqual([
       'bind',
+      'first page start',
+      'first page end',
       'firebase start',
       'firebase end',
       'push log 6/0',
@@ -137,6 +140,8 @@ describe('startUp', () => {
     await startUp(steps);
     expect(events).toEqual([
       'bind',
+      'first page start',
+      'first page end',
       'store start',
       'store end',
       'status bar',

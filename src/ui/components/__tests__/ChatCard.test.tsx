@@ -5,7 +5,7 @@ import { renderWithServices } from '../../../../test/renderWithServices';
 import { TimeUtilsChatBot } from '../../../core/chat/TimeUtilsChatBot';
 import type { ChatRecord } from '../../../core/types';
 import { storedChat } from '../../screens/__tests__/chatRecords';
-import { ChatCard, type ChatCardVariant } from '../ChatCard';
+import { ChatCard, chatCardFields, type ChatCardVariant } from '../ChatCard';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -30,10 +30,18 @@ describe('ChatCard', () => {
     'the %s: its open button and its bin are separate controls, side by side',
     async (_case, variant, record, label) => {
       const onDelete = jest.fn();
-      await renderWithServices(<ChatCard record={record} variant={variant} onDelete={onDelete} />, {
-        services: await createTestServices({ store: { chatList: [record] } }),
-        withNavigation: true,
-      });
+      await renderWithServices(
+        <ChatCard
+          record={record}
+          {...chatCardFields(record)}
+          variant={variant}
+          onDelete={onDelete}
+        />,
+        {
+          services: await createTestServices({ store: { chatList: [record] } }),
+          withNavigation: true,
+        },
+      );
       const card = screen.getByTestId(`chat-card-${record.id}`);
       const openButton = within(card).getByRole('button', { name: record.messages[0].content });
       expect(openButton).toHaveAccessibleName(label);

@@ -1,22 +1,23 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatInTitle, EarnCoinsChip } from './ChatInHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { MessageRow, type RowActions } from './MessageRow';
+import type { ChatBotStore } from '../../../core/chat/ChatBotStore';
 import { ClipboardCopier, COPY_DONE_TEXT } from '../../../core/clipboard/ClipboardCopier';
 import { requestRegenerate } from '../../../core/question/requestRegenerate';
 import { ScrollRequester } from '../../../core/question/ScrollRequester';
 import { TtsController } from '../../../core/speech/TtsController';
-import type { ChatMessage } from '../../../core/types';
+import type { ChatMessage, ChatRecord } from '../../../core/types';
 import { BannerAdView } from '../../components/BannerAdView';
 import { ChatBotQuestionInput } from '../../components/ChatBotQuestionInput';
 import { useEarnCoinsDialog } from '../../components/EarnCoinsDialog';
 import { ReadableColumn } from '../../components/ReadableColumn';
 import { useToast } from '../../components/Toast';
-import { useObserved } from '../../hooks/useObserved';
+import { useObservedSelection } from '../../hooks/useObservedSelection';
 import type { RootStackParamList } from '../../navigation/types';
 import { useServices } from '../../services';
 import { useAppTheme } from '../../theme/ThemeModeHolder';
@@ -30,11 +31,17 @@ export function ChatInScreen({ route, navigation }: Props) {
   const theme = useAppTheme();
   const toast = useToast();
   const earnCoinsDialog = useEarnCoinsDialog();
-  const store = useObserved(services.chatStore());
-  const coins = useObserved(services.coins());
-  // Looked up again on every rebuild: a new conversation is replaced by the
-  // stored record once its first question is pushed.
-  const chat = store.getChatById(type, id);
+  // The header's chip watches the coins itself: a coin spent or earned
+  // redraws the chip, not this page and its rows.
+  const coins = services.coins();
+  // Looked up again at every notification of the store: a new conversation
+  // is replaced by the stored record once its first question is pushed. The
+  // page redraws only when this conversation's messages changed.
+  const { chat, messages } = useObservedSelection(
+    services.chatStore(),
+    (store) => selectConversation(store, type, id),
+    sameConversation,
+  );
 
   const [list] = useState(() => new ListHandle());
   const [scroller] = useState(
@@ -75,24 +82,44 @@ export function ChatInScreen({ route, navigation }: Props) {
     });
   }, [navigation, name, theme]);
 
-  const actions: RowActions = {
-    regenerate: (index) =>
-      requestRegenerate(index, {
-        counter: coins,
-        questionInput: services.questionInput,
-        earnCoinsDialog,
-      }),
-    copy: (text) => void copier.copy(text),
-    share: (text) =>
-      void services.share.shareText(text).then(
-        // Without a share sheet the text went to the clipboard: say so, as a copy does.
-        (outcome) => {
-          if (outcome === 'copied') toast.show(COPY_DONE_TEXT);
-        },
-        (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
-      ),
-    speak: (text) => void tts._speak(text),
-  };
+  // One set of actions for the page's life, so that a row is drawn again
+  // only when its own message changes.
+  const actions = useMemo<RowActions>(
+    () => ({
+      regenerate: (index) =>
+        requestRegenerate(index, {
+          counter: coins,
+          questionInput: services.questionInput,
+          earnCoinsDialog,
+        }),
+      copy: (text) => void copier.copy(text),
+      share: (text) =>
+        void services.share.shareText(text).then(
+          // Without a share sheet the text went to the clipboard: say so, as a copy does.
+          (outcome) => {
+            if (outcome === 'copied') toast.show(COPY_DONE_TEXT);
+          },
+          (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
+        ),
+      speak: (text) => void tts._speak(text),
+    }),
+    [coins, services, earnCoinsDialog, copier, toast, tts],
+  );
+
+  const _renderMessageItem = useCallback(
+    ({ item, index }: { item: ChatMessage; index: number }) => (
+      // Each row in the readable column, so the list itself (and its
+      // scrolling) still spans the whole window.
+      <ReadableColumn>
+        <MessageRow message={item} index={index} theme={theme} actions={actions} />
+      </ReadableColumn>
+    ),
+    [theme, actions],
+  );
+  const attachList = useCallback(
+    (instance: FlashListRef<ChatMessage> | null) => list.attach(instance),
+    [list],
+  );
 
   const pageRef = useRef<View>(null);
   const [keyboardOffset, setKeyboardOffset] = useState(0);
@@ -117,23 +144,16 @@ export function ChatInScreen({ route, navigation }: Props) {
         keyboardVerticalOffset={keyboardOffset}
       >
         <View style={styles.messages}>
-          {chat.messages.length === 0 ? (
+          {messages.length === 0 ? (
             // The record's assistant, not the route's: an unknown type fell back to "chat".
             <EmptyConversation type={chat.ai.type} />
           ) : (
             <FlashList
-              ref={(instance) => list.attach(instance)}
-              // A copy: the store replaces messages in place, and the list
-              // compares its data by identity.
-              data={chat.messages.slice()}
-              keyExtractor={(_, index) => String(index)}
-              // Each row in the readable column, so the list itself (and its
-              // scrolling) still spans the whole window.
-              renderItem={({ item, index }) => (
-                <ReadableColumn>
-                  <MessageRow message={item} index={index} theme={theme} actions={actions} />
-                </ReadableColumn>
-              )}
+              ref={attachList}
+              data={messages}
+              keyExtractor={messageKey}
+              getItemType={messageType}
+              renderItem={_renderMessageItem}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
             />
@@ -154,6 +174,39 @@ export function ChatInScreen({ route, navigation }: Props) {
     </View>
   );
 }
+
+interface Conversation {
+  chat: ChatRecord;
+  /**
+   * A copy of the record's messages: the store changes the record in place
+   * (a push, a message replaced by a new object), so the copy is what tells
+   * one state of the conversation from the next.
+   */
+  messages: readonly ChatMessage[];
+}
+
+function selectConversation(store: ChatBotStore, type: string, id: string): Conversation {
+  const chat = store.getChatById(type, id);
+  return { chat, messages: chat.messages.slice() };
+}
+
+function sameConversation(previous: Conversation, next: Conversation): boolean {
+  if (previous.messages.length !== next.messages.length) return false;
+  for (let i = 0; i < next.messages.length; i++) {
+    if (previous.messages[i] !== next.messages[i]) return false;
+  }
+  // A conversation not stored yet is made afresh at every lookup: it is the
+  // same empty conversation, and the question bar keeps the record it holds.
+  return (
+    previous.chat === next.chat || (previous.chat.id === next.chat.id && next.messages.length === 0)
+  );
+}
+
+/** Messages are only ever added at the end or replaced in place: a row's place is its key. */
+const messageKey = (_message: ChatMessage, index: number) => String(index);
+
+/** Rows of one role are drawn alike, so a recycled cell keeps its shape. */
+const messageType = (message: ChatMessage) => message.role;
 
 /** The message list while it is on screen; the empty-conversation view has none. */
 class ListHandle {

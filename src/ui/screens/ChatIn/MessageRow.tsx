@@ -1,9 +1,10 @@
-import LottieView from 'lottie-react-native';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
+import { LottiePlayer } from '../../components/LottiePlayer';
 import { MessageText } from '../../components/MessageText';
 import { Animations, Images, type ImageAsset } from '../../images';
 import { AppColor } from '../../theme/AppColor';
@@ -20,8 +21,12 @@ export interface RowActions {
   speak(text: string): void;
 }
 
-/** One message: avatar, author and actions on top, a divider, then the body. */
-export function MessageRow({
+/**
+ * One message: avatar, author and actions on top, a divider, then the body.
+ * Drawn again only when its message, place, theme or actions change: the
+ * store puts a new object in a message's place when it changes it.
+ */
+export const MessageRow = memo(function MessageRow({
   message,
   index,
   theme,
@@ -59,7 +64,7 @@ export function MessageRow({
       {renderBody(message)}
     </View>
   );
-}
+});
 
 function renderActions(message: ChatMessage, index: number, theme: Theme, actions: RowActions) {
   switch (message.role) {
@@ -104,12 +109,11 @@ function renderBody(message: ChatMessage) {
   switch (message.role) {
     case 'generating':
       return (
-        <LottieView
+        <LottiePlayer
           source={Animations.loading}
           autoPlay
           loop
           style={styles.loading}
-          webStyle={styles.loading}
           testID="generating-animation"
         />
       );

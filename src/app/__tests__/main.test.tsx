@@ -1,0 +1,123 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { FakeClipboard } from '../../../test/fakes/FakeClipboard';
+import { FakeInstanceLock } from '../../../test/fakes/FakeInstanceLock';
+import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
+import { fakeCompletion, fakeCompletionsFetch } from '../../../test/fakes/fakeService';
+import { FakeShareSheet } from '../../../test/fakes/FakeShareSheet';
+import { FakeSpeechEngine } from '../../../test/fakes/FakeSpeechEngine';
+import { AdSimulator } from '../../platform/AdSimulator';
+import { MemoryFileSystem } from '../../platform/FileSystem.memory';
+import type { FileSystem } from '../../platform/ports';
+import { MemoryPreferencesBackend } from '../../platform/Preferences.memory';
+import { MemorySecureStorage } from '../../platform/SecureStorage.memory';
+import type { AppPorts } from '../createAppServices';
+import { main } from '../main';
+import { RootSlot, RootSlotView } from '../RootSlot';
+
+/**
+ * Every Firebase module required so far, in order. A function declaration, so
+ * that the module mocks can record a load made while this file's imports run.
+ */
+function mockFirebaseLoads(): string[] {
+  const holder = mockFirebaseLoads as unknown as { loads?: string[] };
+  return (holder.loads ??= []);
+}
+jest.mock('firebase/app', () => {
+  mockFirebaseLoads().push('firebase/app');
+  return { initializeApp: jest.fn(), getApps: () => [], getApp: jest.fn() };
+});
+jest.mock('firebase/firestore', () => {
+  mockFirebaseLoads().push('firebase/firestore');
+  return { doc: jest.fn(), getDoc: jest.fn(), getFirestore: jest.fn() };
+});
+jest.mock('lottie-react-native', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    __esModule: true,
+    default: (props: { testID?: string; children?: ReactNode }) => <View testID={props.testID} />,
+  };
+});
+
+/** A file system whose every operation waits until the test opens the gate. */
+function heldFileSystem() {
+  const files = new MemoryFileSystem();
+  let open: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let asked = 0;
+  const held = (name: keyof FileSystem) => {
+    const operation = files[name] as (...args: unknown[]) => Promise<unknown>;
+    return async (...args: unknown[]) => {
+      asked += 1;
+      await gate;
+      return operation.apply(files, args);
+    };
+  };
+  const fileSystem: FileSystem = {
+    documentsDirectory: () => files.documentsDirectory(),
+    separator: files.separator,
+    openForUpdate: held('openForUpdate') as FileSystem['openForUpdate'],
+    readCreating: held('readCreating') as FileSystem['readCreating'],
+    writeDurably: held('writeDurably') as FileSystem['writeDurably'],
+    entryKind: held('entryKind') as FileSystem['entryKind'],
+    list: held('list') as FileSystem['list'],
+    move: held('move') as FileSystem['move'],
+    remove: held('remove') as FileSystem['remove'],
+    removeStaleSwapFiles: held('removeStaleSwapFiles') as FileSystem['removeStaleSwapFiles'],
+  };
+  return { fileSystem, open: () => open(), asked: () => asked };
+}
+
+let mockPorts: AppPorts;
+jest.mock('../platformPorts', () => ({
+  consoleLogger: { log: () => {}, error: () => {} },
+  createPlatformPorts: () => mockPorts,
+}));
+
+function ports(fileSystem: FileSystem): AppPorts {
+  const clipboard = new FakeClipboard();
+  return {
+    logger: { log: () => {}, error: () => {} },
+    clock: () => Date.now(),
+    uuid: () => '00000000-0000-4000-8000-000000000001',
+    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    fetch: fakeCompletionsFetch(async () => fakeCompletion('an answer')),
+    fileSystem,
+    instanceLock: new FakeInstanceLock(),
+    restartApp: () => {},
+    secureStorage: new MemorySecureStorage(),
+    remoteKeySource: null,
+    preferencesBackend: new MemoryPreferencesBackend(),
+    adSdk: new AdSimulator({ latencyMs: 0 }),
+    pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
+    clipboard,
+    share: new FakeShareSheet(),
+    links: new FakeLinkLauncher(),
+    createSpeechEngine: () => new FakeSpeechEngine(),
+  };
+}
+
+describe('main', () => {
+  it('draws the splash before it opens the store, and loads no Firebase module for a build without a project', async () => {
+    const held = heldFileSystem();
+    mockPorts = ports(held.fileSystem);
+    const root = new RootSlot();
+    render(<RootSlotView slot={root} />);
+
+    const started = main(root);
+    const splash = await screen.findByTestId('splash-animation');
+    // The page reports that it is on screen; start-up goes on to the store.
+    act(() => fireEvent(splash, 'layout', { nativeEvent: { layout: { width: 1, height: 1 } } }));
+    await act(async () => {
+      while (held.asked() === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    // The store is being opened, and the splash has been up all along.
+    expect(screen.getByTestId('splash-animation')).toBeTruthy();
+
+    held.open();
+    await act(() => started);
+    expect(screen.getByTestId('splash-animation')).toBeTruthy();
+    expect(mockFirebaseLoads()).toEqual([]);
+  });
+});
