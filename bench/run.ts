@@ -8,6 +8,7 @@
 //   npm run bench -- --runs 7             runs per browser row (at least 5)
 //   npm run bench -- --out file.json      results elsewhere than bench/results.json
 //   npm run bench -- --port 18939         the fake service's port (baked into the web build)
+//   npm run bench -- --dpr 1              device pixels a CSS pixel (default: a phone's 2.625)
 //   npm run bench -- --strict             exit 1 when a row misses its target
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,7 +23,7 @@ import {
   summaryLine,
   verdict,
 } from './benchResults';
-import { runWebBenches, WEB_BENCHES } from './web';
+import { PHONE_PIXEL_RATIO, runWebBenches, WEB_BENCHES } from './web';
 
 export interface Options {
   appDir: string;
@@ -30,6 +31,7 @@ export interface Options {
   runs: number;
   out: string;
   port: number;
+  deviceScaleFactor: number;
   strict: boolean;
 }
 
@@ -42,6 +44,7 @@ export function parseArgs(argv: readonly string[], cwd = process.cwd()): Options
     runs: 5,
     out: RESULTS_FILE,
     port: Number(process.env.BENCH_OPENAI_PORT ?? 18939),
+    deviceScaleFactor: PHONE_PIXEL_RATIO,
     strict: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
@@ -56,6 +59,7 @@ export function parseArgs(argv: readonly string[], cwd = process.cwd()): Options
     else if (flag === '--runs') options.runs = Number(value());
     else if (flag === '--out') options.out = resolve(cwd, value());
     else if (flag === '--port') options.port = Number(value());
+    else if (flag === '--dpr') options.deviceScaleFactor = Number(value());
     else if (flag === '--strict') options.strict = true;
     else throw new Error(`Unknown option ${flag}`);
   }
@@ -64,6 +68,9 @@ export function parseArgs(argv: readonly string[], cwd = process.cwd()): Options
   }
   if (!Number.isInteger(options.port) || options.port <= 0 || options.port > 65535) {
     throw new Error(`Not a port: ${options.port}`);
+  }
+  if (!(options.deviceScaleFactor >= 1 && options.deviceScaleFactor <= 4)) {
+    throw new Error(`--dpr takes a number from 1 to 4, not ${options.deviceScaleFactor}`);
   }
   return options;
 }
@@ -114,6 +121,7 @@ async function main(): Promise<void> {
       appDir: options.appDir,
       openaiPort: options.port,
       runs: options.runs,
+      deviceScaleFactor: options.deviceScaleFactor,
       log,
     })),
   );

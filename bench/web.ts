@@ -21,6 +21,8 @@ import { conversationsOfSize, longAndShort, manyConversations, storeText } from 
 import { findChromium } from '../e2e/chromium';
 
 export const VIEWPORT = { width: 412, height: 915 };
+/** A phone of that size draws 2.625 device pixels to a CSS pixel. */
+export const PHONE_PIXEL_RATIO = 2.625;
 const MIB = 1024 * 1024;
 const COINS = 10_000;
 /** The splash's length. */
@@ -37,6 +39,7 @@ export interface WebOptions {
   /** The fake service's port, baked into the build. */
   openaiPort: number;
   runs: number;
+  deviceScaleFactor: number;
   log: (line: string) => void;
 }
 
@@ -65,6 +68,7 @@ class Services {
     const said: string[] = [];
     const headline = /Building|Exported|error/i;
     return new Promise((resolve, reject) => {
+      let started = false;
       let buffered = '';
       child.stdout?.setEncoding('utf8').on('data', (chunk: string) => {
         buffered += chunk;
@@ -72,7 +76,10 @@ class Services {
         buffered = lines.pop() ?? '';
         for (const line of lines) {
           const found = ready.exec(line);
-          if (found) resolve(found);
+          if (found) {
+            started = true;
+            resolve(found);
+          }
           said.push(line);
           if (headline.test(line)) log(`  ${line.trim()}`);
         }
@@ -81,6 +88,7 @@ class Services {
         said.push(...chunk.split('\n'));
       });
       child.once('exit', (code, signal) => {
+        if (started) return;
         log(said.slice(-40).join('\n'));
         reject(
           new Error(`${command} ${args.join(' ')} ended (${code ?? signal}) before it was ready`),
@@ -226,8 +234,14 @@ class Session {
     readonly errors: string[],
   ) {}
 
-  static async open(browser: Browser, startSelector: string | null): Promise<Session> {
-    const context = await browser.newContext({ viewport: VIEWPORT });
+  static async open(
+    { browser, deviceScaleFactor }: Pick<WebEnv, 'browser' | 'deviceScaleFactor'>,
+    startSelector: string | null,
+  ): Promise<Session> {
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor,
+    });
     // Nothing leaves the machine: a request to a public host is refused.
     await context.route('**/*', (route) => {
       const url = route.request().url();
@@ -306,6 +320,7 @@ export interface WebBench {
 
 export interface WebEnv {
   browser: Browser;
+  deviceScaleFactor: number;
   runs: number;
   app: { url: string; dir: string };
   hello?: { url: string; dir: string };
@@ -339,13 +354,13 @@ type StartFigures = { firstFrame: number; busy: number; scripts: Set<string> };
 
 /** From navigation to the start marker's first frame, then the main thread's work for 3 s. */
 async function measureStart(
-  browser: Browser,
+  env: WebEnv,
   url: string,
   selector: string,
   store: string | null,
-  log: (line: string) => void,
 ): Promise<StartFigures> {
-  const session = await Session.open(browser, selector);
+  const { log } = env;
+  const session = await Session.open(env, selector);
   try {
     if (store !== null) await session.seed(url, store);
     let drawn: (time: number) => void = () => undefined;
@@ -374,7 +389,8 @@ async function measureStart(
 const startBench: WebBench = {
   names: ['start', 'start main-thread', 'bundle gzip'],
   needs: ['app', 'hello'],
-  async run({ browser, runs, app, hello, log }) {
+  async run(env) {
+    const { runs, app, hello, log } = env;
     if (!hello) throw new Error('the hello app is needed');
     const store = storeText(conversationsOfSize(10 * MIB));
     const starts: RunPair[] = [];
@@ -382,13 +398,13 @@ const startBench: WebBench = {
     let oursScripts = new Set<string>();
     let helloScripts = new Set<string>();
     // One start of each first: the operating system's caches warm up.
-    await measureStart(browser, app.url, SPLASH_SELECTOR, store, log);
-    await measureStart(browser, hello.url, HELLO_SELECTOR, null, log);
+    await measureStart(env, app.url, SPLASH_SELECTOR, store);
+    await measureStart(env, hello.url, HELLO_SELECTOR, null);
     for (let run = 0; run < runs; run += 1) {
       const pair = await inTurn(
         run,
-        () => measureStart(browser, app.url, SPLASH_SELECTOR, store, log),
-        () => measureStart(browser, hello.url, HELLO_SELECTOR, null, log),
+        () => measureStart(env, app.url, SPLASH_SELECTOR, store),
+        () => measureStart(env, hello.url, HELLO_SELECTOR, null),
       );
       starts.push({ ours: pair.ours.firstFrame, baseline: pair.baseline.firstFrame });
       busy.push({ ours: pair.ours.busy, baseline: SPLASH_MS });
@@ -437,7 +453,7 @@ async function control(fakeServiceUrl: string, command: unknown): Promise<void> 
 
 /** Main-thread time of one question, from the tap on Send until its answer is drawn and the work it set off is done. */
 async function measureQuestion(env: WebEnv, store: string | null, tag: string): Promise<number> {
-  const session = await Session.open(env.browser, null);
+  const session = await Session.open(env, null);
   const { page, cdp } = session;
   try {
     await session.seed(env.app.url, store);
@@ -489,7 +505,7 @@ const LONG = 2000;
 const SHORT = 20;
 
 async function openHome(env: WebEnv, chats: ReturnType<typeof longAndShort>): Promise<Session> {
-  const session = await Session.open(env.browser, null);
+  const session = await Session.open(env, null);
   await session.seed(env.app.url, storeText([chats.short, chats.long]));
   await session.openApp(env.app.url);
   await session.page.getByLabel('Categories', { exact: true }).click();
@@ -498,14 +514,35 @@ async function openHome(env: WebEnv, chats: ReturnType<typeof longAndShort>): Pr
   return session;
 }
 
-/** Taps a conversation's card on the home screen: ms to its first rows drawn; then back. */
-async function openAndClose(session: Session, id: string, marker: string): Promise<number> {
+type Opening = { ms: number; busy: number };
+
+/**
+ * Taps a conversation's card on the home screen, then goes back. `ms` runs
+ * to its first rows drawn; `busy`, when asked for, is the main thread's time
+ * from the tap until it is quiet again (NaN otherwise).
+ */
+async function openAndClose(
+  session: Session,
+  id: string,
+  marker: string,
+  countBusy = false,
+): Promise<Opening> {
   const card = session.visible(`[data-testid="chat-card-${id}"]`).getByRole('button').first();
+  const before = await busyMs(session.cdp);
   const ms = await session.tapUntilText(() => card.click(), marker);
+  let busy = NaN;
+  if (countBusy) {
+    await untilQuiet(session.cdp);
+    busy = (await busyMs(session.cdp)) - before;
+  }
   await session.back();
   await session.visible(`[data-testid="chat-card-${id}"]`).waitFor();
-  return ms;
+  if (countBusy) await untilQuiet(session.cdp);
+  return { ms, busy };
 }
+
+const middle = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const openBench: WebBench = {
   names: ['conversation open'],
@@ -513,32 +550,43 @@ const openBench: WebBench = {
   async run(env) {
     const chats = longAndShort(LONG, SHORT);
     const pairs: RunPair[] = [];
+    const busyPairs: RunPair[] = [];
     for (let run = 0; run < env.runs; run += 1) {
       const session = await openHome(env, chats);
       try {
-        const long = () => openAndClose(session, chats.long.id, chats.longMarker);
-        const short = () => openAndClose(session, chats.short.id, chats.shortMarker);
+        const long = () => openAndClose(session, chats.long.id, chats.longMarker, true);
+        const short = () => openAndClose(session, chats.short.id, chats.shortMarker, true);
         // The first opening of each loads and compiles the screen's code.
         await long();
         await short();
-        const longTimes: number[] = [];
-        const shortTimes: number[] = [];
+        const turns: { ours: Opening; baseline: Opening }[] = [];
         for (let turn = 0; turn < 3; turn += 1) {
           await untilQuiet(session.cdp);
-          const pair = await inTurn(run + turn, long, short);
-          longTimes.push(pair.ours);
-          shortTimes.push(pair.baseline);
+          turns.push(await inTurn(run + turn, long, short));
         }
-        longTimes.sort((a, b) => a - b);
-        shortTimes.sort((a, b) => a - b);
-        pairs.push({ ours: longTimes[1], baseline: shortTimes[1] });
+        pairs.push({
+          ours: middle(turns.map((t) => t.ours.ms)),
+          baseline: middle(turns.map((t) => t.baseline.ms)),
+        });
+        busyPairs.push({
+          ours: middle(turns.map((t) => t.ours.busy)),
+          baseline: middle(turns.map((t) => t.baseline.busy)),
+        });
         reportErrors(session, env.log);
       } finally {
         await session.close();
       }
     }
     describe(env.log, 'conversation open', pairs);
-    return [rowFromRuns(`conversation open (${LONG} vs ${SHORT} messages)`, pairs, 1.5)];
+    describe(env.log, 'conversation open main-thread', busyPairs);
+    return [
+      rowFromRuns(`conversation open (${LONG} vs ${SHORT} messages)`, pairs, 1.5),
+      rowFromRuns(
+        `conversation open main-thread (${LONG} vs ${SHORT} messages, until quiet)`,
+        busyPairs,
+        null,
+      ),
+    ];
   },
 };
 
@@ -579,7 +627,7 @@ const FLING = { frames: 120, step: 100 };
 const FLING_CPU_SLOWDOWN = 4;
 
 async function flingHistory(env: WebEnv, store: string): Promise<number> {
-  const session = await Session.open(env.browser, null);
+  const session = await Session.open(env, null);
   try {
     await session.seed(env.app.url, store);
     await session.openApp(env.app.url);
@@ -595,7 +643,7 @@ async function flingHistory(env: WebEnv, store: string): Promise<number> {
 
 async function flingPlainList(env: WebEnv): Promise<number> {
   if (!env.plainList) throw new Error('the plain list app is needed');
-  const session = await Session.open(env.browser, null);
+  const session = await Session.open(env, null);
   try {
     await session.page.goto(env.plainList.url);
     await session.visible('[data-testid="plain-list"]').waitFor({ timeout: 120_000 });
@@ -703,9 +751,18 @@ export async function runWebBenches(
       ],
     });
     log(
-      `Chromium ${browser.version()}, ${VIEWPORT.width} × ${VIEWPORT.height}, ${options.runs} runs`,
+      `Chromium ${browser.version()}, ${VIEWPORT.width} × ${VIEWPORT.height} at ${options.deviceScaleFactor} device pixels a pixel, ${options.runs} runs`,
     );
-    const env: WebEnv = { browser, runs: options.runs, app, hello, plainList, fakeServiceUrl, log };
+    const env: WebEnv = {
+      browser,
+      deviceScaleFactor: options.deviceScaleFactor,
+      runs: options.runs,
+      app,
+      hello,
+      plainList,
+      fakeServiceUrl,
+      log,
+    };
     const rows: BenchRow[] = [];
     for (const bench of benches) {
       log(`${bench.names.join(', ')}…`);

@@ -123,13 +123,13 @@ test('a question is answered, paid for, earned back, regenerated, stored and cop
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe('A regenerated answer');
 
-  // Read aloud hands the answer's text, marks included, to the speech engine.
+  // Read aloud hands the text the answer shows, without its marks, to the speech engine.
   await page.getByRole('button', { name: 'Read aloud' }).first().click();
   await expect
     .poll(() =>
       page.evaluate(() => (window.speechSynthesis as unknown as { spoken: string[] }).spoken),
     )
-    .toContain('Here is **bold** news.');
+    .toContain('Here is bold news.');
 
   // The conversation reaches the store file, in its stored format, and stays after a reload.
   await expect.poll(() => storeFileText(page)).toContain('A regenerated answer');

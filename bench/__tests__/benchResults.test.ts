@@ -127,6 +127,8 @@ describe('the command line', () => {
         'r.json',
         '--port',
         '19000',
+        '--dpr',
+        '1',
         '--strict',
       ],
       '/work/here',
@@ -137,6 +139,7 @@ describe('the command line', () => {
       runs: 7,
       out: '/work/here/r.json',
       port: 19000,
+      deviceScaleFactor: 1,
       strict: true,
     });
   });
@@ -145,6 +148,7 @@ describe('the command line', () => {
     [['--runs', '3'], 'at least 5'],
     [['--runs'], '--runs needs a value'],
     [['--port', '70000'], 'Not a port'],
+    [['--dpr', 'x'], '--dpr takes a number from 1 to 4'],
     [['--fast'], 'Unknown option --fast'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseArgs(argv)).toThrow(message);

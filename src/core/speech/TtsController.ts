@@ -1,4 +1,5 @@
 import type { Logger, SpeechCallbacks, SpeechEngine } from '../../platform/ports';
+import { spokenText } from '../markdown/spokenText';
 import { Observable } from '../Observable';
 
 /** The speech state as the engine last reported it; an engine error leads to `stopped`. */
@@ -43,7 +44,11 @@ export class TtsController extends Observable {
     if (this._engine === null) this._engine = this._createEngine();
   }
 
-  /** The tap on an answer's read-aloud action. Nobody waits for it; it never rejects. */
+  /**
+   * The tap on an answer's read-aloud action, with the answer's content as
+   * stored. The toggle compares contents; the engine is given the text the
+   * answer shows, without its Markdown. Nobody waits for it; it never rejects.
+   */
   async _speak(text: string): Promise<void> {
     const engine = this._engine;
     if (engine === null || this._detached) return;
@@ -101,7 +106,7 @@ export class TtsController extends Observable {
         },
       };
       try {
-        engine.speak(text, callbacks);
+        engine.speak(spokenText(text), callbacks);
       } catch (e) {
         this._logger?.error(`Speech could not start: ${String(e)}`);
         this._finishWaiting();

@@ -1,10 +1,10 @@
 import Decimal from '@jsamr/counter-style/presets/decimal';
 import Disc from '@jsamr/counter-style/presets/disc';
 import { MarkedListItem, useMarkedList, type MarkerBoxProps } from '@jsamr/react-native-li';
-import { Fragment, useMemo, type ReactNode } from 'react';
+import type { Token } from 'marked';
+import { memo, useMemo, type ReactNode } from 'react';
 import {
   Pressable,
-  ScrollView,
   StyleSheet,
   View,
   type ImageStyle,
@@ -12,20 +12,21 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Renderer, useMarkdown, type MarkedStyles } from 'react-native-marked';
+import { Renderer, type MarkedStyles } from 'react-native-marked';
+import Parser from 'react-native-marked/dist/module/lib/Parser';
+import getStyles from 'react-native-marked/dist/module/theme/styles';
 
-import { isOpenableLink } from '../../core/links/linkSafety';
-import { useServices } from '../services';
 import { AppText } from './AppText';
+import { AnswerTable } from './markdown/AnswerTable';
+import { BLOCK_GAP, bodyTextStyle, LIST_ITEM_GAP, TEXT_SCALE } from './markdown/answerText';
+import { CodeBlock } from './markdown/CodeBlock';
+import { isOpenableLink } from '../../core/links/linkSafety';
+import { markdownTokens } from '../../core/markdown/markdownTokens';
+import { useServices } from '../services';
 import type { Theme } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
-/** Body text size before the answers' text scale. */
-const BASE_FONT_SIZE = 14;
-/** Answers are drawn a little larger than body text. */
-const TEXT_SCALE = 1.1;
-/** Paragraph line height, as a multiple of the font size. */
-const PARAGRAPH_LINE_HEIGHT = 1.5;
+export { bodyTextStyle };
 
 type OpenLink = (href: string) => void;
 
@@ -39,7 +40,10 @@ type OpenLink = (href: string) => void;
  * whatever the system's font-size setting.
  */
 class AnswerRenderer extends Renderer {
-  constructor(private readonly _openLink: OpenLink) {
+  constructor(
+    private readonly _openLink: OpenLink,
+    private readonly _cellText: TextStyle,
+  ) {
     super({ selectable: false });
   }
 
@@ -90,19 +94,8 @@ class AnswerRenderer extends Renderer {
     return this._text(text, styles);
   }
 
-  override code(
-    text: string,
-    _language?: string,
-    containerStyle?: ViewStyle,
-    textStyle?: TextStyle,
-  ): ReactNode {
-    // As the base renderer lays it out: the text in a view, so the horizontal
-    // scroll view has a child it can measure.
-    return (
-      <ScrollView horizontal key={this.getKey()} contentContainerStyle={containerStyle}>
-        <View>{this._text(text, textStyle)}</View>
-      </ScrollView>
-    );
+  override code(text: string, language?: string): ReactNode {
+    return <CodeBlock key={this.getKey()} code={text} info={language} textScale={TEXT_SCALE} />;
   }
 
   override list(
@@ -156,18 +149,9 @@ class AnswerRenderer extends Renderer {
     return this._text(text, styles);
   }
 
-  override table(
-    header: ReactNode[][],
-    rows: ReactNode[][][],
-    tableStyle?: ViewStyle,
-    rowStyle?: ViewStyle,
-    cellStyle?: ViewStyle,
-  ): ReactNode {
-    // The base renderer's table comes without a key, as one of a list of blocks.
+  override table(header: ReactNode[][], rows: ReactNode[][][]): ReactNode {
     return (
-      <Fragment key={this.getKey()}>
-        {super.table(header, rows, tableStyle, rowStyle, cellStyle)}
-      </Fragment>
+      <AnswerTable key={this.getKey()} header={header} rows={rows} textStyle={this._cellText} />
     );
   }
 
@@ -199,13 +183,13 @@ function AnswerList({ ordered, li, listStyle, textStyle, startIndex }: AnswerLis
     renderMarker: (props) => <ListMarker {...props} />,
   });
   return (
-    <>
+    <View style={layout.list}>
       {li.map((node, index) => (
         <MarkedListItem key={index} index={index} {...listProps}>
           {node}
         </MarkedListItem>
       ))}
-    </>
+    </View>
   );
 }
 
@@ -232,16 +216,6 @@ function ListMarker({
   );
 }
 
-/** A message's body text, as paragraphs of Markdown draw it; plain bodies use it too. */
-export function bodyTextStyle(theme: Theme): TextStyle {
-  const size = BASE_FONT_SIZE * TEXT_SCALE;
-  return {
-    fontSize: size,
-    lineHeight: size * PARAGRAPH_LINE_HEIGHT,
-    color: String(theme.bodyLarge.color ?? theme.foreground),
-  };
-}
-
 function markdownStyles(theme: Theme): MarkedStyles {
   const text = String(theme.bodyLarge.color ?? theme.foreground);
   const size = (base: number) => base * TEXT_SCALE;
@@ -251,76 +225,85 @@ function markdownStyles(theme: Theme): MarkedStyles {
     lineHeight: size(base) * 1.3,
     color: text,
     fontWeight: 'bold',
-    marginVertical: 4,
+    // Above a heading a little more than between other blocks, so it leads what follows.
+    marginTop: 4,
+    marginBottom: 0,
     borderBottomWidth: 0,
     paddingBottom: 0,
   });
   return {
     text: body,
-    paragraph: { paddingVertical: 2 },
+    // Blocks are parted by the body's gap; nothing of their own.
+    paragraph: { paddingVertical: 0 },
     strong: { ...body, fontWeight: 'bold' },
     em: { ...body, fontStyle: 'italic' },
     strikethrough: { ...body, textDecorationLine: 'line-through' },
     link: { ...body, color: theme.accent, fontStyle: 'normal', textDecorationLine: 'underline' },
-    codespan: { ...body, fontFamily: 'monospace', backgroundColor: theme.surfaceColor },
-    code: { padding: 10, backgroundColor: theme.surfaceColor, borderRadius: 6, minWidth: '100%' },
-    codeText: {
-      fontSize: size(13),
-      lineHeight: size(13) * 1.4,
+    // Upright and regular, whatever emphasis it sits in.
+    codespan: {
+      ...body,
       fontFamily: 'monospace',
-      color: text,
+      fontStyle: 'normal',
+      fontWeight: 'normal',
+      backgroundColor: theme.surfaceColor,
     },
     li: body,
-    blockquote: { borderLeftColor: theme.hintColor, borderLeftWidth: 3, paddingLeft: 10 },
-    hr: { borderBottomWidth: 1, borderBottomColor: theme.hintColor, marginVertical: 8 },
+    blockquote: {
+      borderLeftColor: theme.hintColor,
+      borderLeftWidth: 3,
+      paddingLeft: 10,
+      gap: BLOCK_GAP,
+    },
+    hr: { borderBottomWidth: 1, borderBottomColor: theme.hintColor },
     h1: heading(24),
     h2: heading(22),
     h3: heading(16),
     h4: heading(16),
     h5: heading(16),
     h6: heading(16),
-    table: { borderColor: theme.hintColor, borderWidth: 1 },
-    tableCell: { padding: 6 },
   };
 }
 
-/** An answer or question rendered as Markdown, in the answers' text size. */
-export function MarkdownBody({ value }: { value: string }) {
+/**
+ * An answer or question rendered as Markdown, in the answers' text size.
+ * The text is parsed once (the tokens are cached by text), drawn again only
+ * when the text or the theme changes, not on every rebuild of the screen.
+ */
+export const MarkdownBody = memo(function MarkdownBody({ value }: { value: string }) {
   const theme = useAppTheme();
   const { links, logger } = useServices();
 
-  const renderer = useMemo(
-    () =>
-      new AnswerRenderer((href) => {
-        if (!isOpenableLink(href)) return;
-        links
-          .open(href)
-          .catch((e: unknown) => logger.error(`Link could not be opened: ${String(e)}`));
-      }),
-    [links, logger],
-  );
   const styles = useMemo(() => markdownStyles(theme), [theme]);
-  const mdTheme = useMemo(
-    () => ({
-      colors: {
-        text: styles.text?.color ?? theme.foreground,
-        link: theme.accent,
-        code: theme.surfaceColor,
-        border: theme.hintColor,
-      },
-    }),
-    [styles, theme],
-  );
-  const elements = useMarkdown(value, {
-    renderer,
-    styles,
-    theme: mdTheme,
-    colorScheme: theme.brightness,
-  });
+  const parser = useMemo(() => {
+    const renderer = new AnswerRenderer((href) => {
+      if (!isOpenableLink(href)) return;
+      links
+        .open(href)
+        .catch((e: unknown) => logger.error(`Link could not be opened: ${String(e)}`));
+    }, bodyTextStyle(theme));
+    const colors = {
+      text: styles.text?.color ?? theme.foreground,
+      link: theme.accent,
+      code: theme.surfaceColor,
+      border: theme.hintColor,
+    };
+    return new Parser({
+      styles: getStyles(styles, theme.brightness, { colors }),
+      renderer,
+    });
+  }, [links, logger, styles, theme]);
+  const tokens = markdownTokens(value);
+  // The parser only reads the tokens; the cache's copy is shared.
+  const elements = useMemo(() => parser.parse(tokens as Token[]), [parser, tokens]);
 
-  return <View style={layout.body}>{elements}</View>;
-}
+  return (
+    <View testID="markdown-body" style={layout.body}>
+      {elements}
+    </View>
+  );
+});
 
 const layout = StyleSheet.create({
-  body: { alignSelf: 'stretch' },
+  body: { alignSelf: 'stretch', gap: BLOCK_GAP },
+  list: { gap: LIST_ITEM_GAP },
 });

@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
@@ -22,9 +22,16 @@ const LOGGED_FAILURE_LENGTH = 200;
  * plainly (shortened, with a note, when it is very long). A failure while
  * drawing the Markdown is logged and the text is shown plainly instead.
  * `copyable` says whether the row offers copy and share, which always take
- * the whole text.
+ * the whole text. Memoised: a rebuild of the screen around an unchanged
+ * message draws nothing of it again.
  */
-export function MessageText({ text, copyable }: { text: string; copyable: boolean }) {
+export const MessageText = memo(function MessageText({
+  text,
+  copyable,
+}: {
+  text: string;
+  copyable: boolean;
+}) {
   const { logger } = useServices();
   const body = useMemo(() => messageBody(text), [text]);
   return (
@@ -44,7 +51,7 @@ export function MessageText({ text, copyable }: { text: string; copyable: boolea
       )}
     </DrawingBoundary>
   );
-}
+});
 
 function PlainText({ body, copyable }: { body: MessageBody; copyable: boolean }) {
   const theme = useAppTheme();

@@ -107,6 +107,17 @@ describe('TtsController._speak', () => {
     expect(engine.spoken).toEqual(['A', 'B']);
   });
 
+  it('gives the engine the text the answer shows, and toggles on the stored content', async () => {
+    const { engine, tts } = setup();
+    const answer = '## Steps\n\nRun **this**:\n\n```sh\nls -la\n```';
+    await reading(tts, engine, answer);
+    expect(engine.spoken).toEqual(['Steps.\nRun this:\nCode block in Shell.']);
+    expect(tts.lastSpokenText).toBe(answer);
+    await tts._speak(answer);
+    expect(engine.spoken).toHaveLength(1);
+    expect(tts.lastSpokenText).toBe('');
+  });
+
   it('resolves when the utterance ends, not before', async () => {
     const { engine, tts } = setup();
     let ended = false;

@@ -1,8 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Lexer } from 'marked';
 import { StyleSheet, Text } from 'react-native';
 
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
+import { clearMarkdownTokens } from '../../../core/markdown/markdownTokens';
+import { AppTheme } from '../../theme/AppTheme';
+import { MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH } from '../markdown/AnswerTable';
+import { CODE_PALETTES } from '../markdown/codeHighlight';
 import { MarkdownBody } from '../MarkdownBody';
 
 type Node = ReturnType<typeof screen.UNSAFE_getAllByType>[number] | string;
@@ -98,5 +103,158 @@ describe('MarkdownBody', () => {
     await show('![drawing](https://example.com/x.svg)');
     expect(screen.getByText('drawing')).toBeTruthy();
     expect(screen.queryByTestId('react-native-marked-md-svg')).toBeNull();
+  });
+});
+
+describe('MarkdownBody code', () => {
+  const answer = [
+    'Try this:',
+    '',
+    '```python',
+    'def greet(name):',
+    '    return "hi " + name  # a wave',
+    '```',
+  ].join('\n');
+  const code = 'def greet(name):\n    return "hi " + name  # a wave';
+
+  it('gives a fenced block a header with its language and copies exactly its code', async () => {
+    const kit = await show(answer);
+    expect(screen.getByText('Python')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Copy code' }));
+    // The confirmation shows once the clipboard took the text.
+    await act(() => settle());
+    expect(kit.clipboard.texts).toEqual([code]);
+    expect(screen.getByText('Copy successfully!')).toBeTruthy();
+  });
+
+  it('colours the tokens of a known language, each readable on the block', async () => {
+    await show(answer);
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style)?.color;
+    const palette = CODE_PALETTES.dark;
+    expect(colour('def')).toBe(palette.keyword);
+    expect(colour('"hi "')).toBe(palette.string);
+    expect(colour('# a wave')).toBe(palette.comment);
+    expect(colour('greet')).toBe(palette.function);
+  });
+
+  it('scrolls long lines sideways in a region the keyboard can reach', async () => {
+    await show('```\n' + 'x'.repeat(400) + '\n```');
+    const region = screen.getByLabelText('Code');
+    expect(region.props.horizontal).toBe(true);
+    expect(region.props.focusable).toBe(true);
+    expect(screen.getByText('x'.repeat(400))).toBeTruthy();
+  });
+
+  it.each([
+    ['plain', 'Say `code` here', 'code'],
+    ['inside emphasis', '*slanted `code` words*', 'code'],
+    ['inside bold', '**bold `code` words**', 'code'],
+  ])('draws inline code upright and monospaced, %s', async (_name, value, shown) => {
+    await show(value);
+    const style = StyleSheet.flatten(screen.getByText(shown).props.style);
+    expect(style.fontFamily).toBe('monospace');
+    expect(style.fontStyle).toBe('normal');
+    expect(style.fontWeight).toBe('normal');
+  });
+});
+
+describe('code palettes', () => {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const v = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(['light', 'dark'] as const)('are readable (4.5:1) on the %s code surface', (name) => {
+    const surface = AppTheme[name].surfaceColor;
+    for (const [kind, colour] of Object.entries(CODE_PALETTES[name])) {
+      expect([kind, contrast(colour, surface) >= 4.5]).toEqual([kind, true]);
+    }
+  });
+});
+
+/** The font weight a text is drawn in: its own, or the nearest text around it that sets one. */
+function weightOf(node: ReturnType<typeof screen.getByText> | null): unknown {
+  for (let n = node; n; n = n.parent) {
+    const weight = StyleSheet.flatten(n.props.style)?.fontWeight;
+    if (weight !== undefined) return weight;
+  }
+  return undefined;
+}
+
+describe('MarkdownBody tables', () => {
+  const table = [
+    '| # | Description | Price |',
+    '| - | ----------- | ----: |',
+    '| 1 | ' + 'a long description that goes on and on '.repeat(3) + '| 9.99 |',
+    '| 2 | short | 12.50 |',
+  ].join('\n');
+
+  it('bolds the header row and sizes each column to its content, within bounds', async () => {
+    await show(table);
+    for (const head of ['#', 'Description', 'Price']) {
+      expect([head, weightOf(screen.getByText(head))]).toEqual([head, 'bold']);
+    }
+    expect(weightOf(screen.getByText('short'))).toBeUndefined();
+    const widths = screen
+      .getAllByTestId(/^table-cell-0-/)
+      .map((cell) => StyleSheet.flatten(cell.props.style).width as number);
+    const [number, description, price] = widths;
+    expect(number).toBe(MIN_COLUMN_WIDTH);
+    expect(description).toBe(MAX_COLUMN_WIDTH);
+    expect(price).toBeGreaterThan(MIN_COLUMN_WIDTH);
+    expect(price).toBeLessThan(description);
+  });
+
+  it('keeps a cell of several pieces on one text, and says when the table scrolls', async () => {
+    await show(table);
+    expect(screen.getByText('Price', { exact: false })).toBeTruthy();
+    const region = screen.getByLabelText('Table, 3 columns');
+    expect(region.props.horizontal).toBe(true);
+    expect(screen.queryByText(/Scroll sideways/)).toBeNull();
+    fireEvent(region, 'layout', { nativeEvent: { layout: { width: 200, height: 100 } } });
+    expect(screen.getByText(/Scroll sideways for more columns/)).toBeTruthy();
+    expect(screen.getByLabelText('Table, 3 columns').props.focusable).toBe(true);
+    fireEvent(region, 'layout', { nativeEvent: { layout: { width: 2000, height: 100 } } });
+    expect(screen.queryByText(/Scroll sideways/)).toBeNull();
+  });
+});
+
+describe('MarkdownBody parsing', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('parses a text once, however often and wherever it is drawn', async () => {
+    clearMarkdownTokens();
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
+    const kit = await createTestServices();
+    const value = '# Once\n\nparsed **once**';
+    await renderWithServices(
+      <>
+        <MarkdownBody value={value} />
+        <MarkdownBody value={value} />
+      </>,
+      { services: kit },
+    );
+    expect(screen.getAllByText('Once')).toHaveLength(2);
+    screen.unmount();
+    // Drawn again from scratch, as a row scrolled back into view is.
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.getByText('Once')).toBeTruthy();
+    expect(lex).toHaveBeenCalledTimes(1);
+  });
+
+  it('parts paragraphs, lists and headings by a clear gap at the line height of 1.5', async () => {
+    await show('# Head\n\nA paragraph.\n\n- one\n- two');
+    const body = screen.getByTestId('markdown-body');
+    const gap = StyleSheet.flatten(body.props.style).gap as number;
+    const line = StyleSheet.flatten(screen.getByText('A paragraph.').props.style);
+    expect(gap).toBeGreaterThanOrEqual(line.fontSize / 2);
+    expect(line.lineHeight / line.fontSize).toBeCloseTo(1.5);
   });
 });

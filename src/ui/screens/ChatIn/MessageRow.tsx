@@ -5,6 +5,7 @@ import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
 import { LottiePlayer } from '../../components/LottiePlayer';
+import { CopyTextProvider } from '../../components/markdown/CopyText';
 import { MessageText } from '../../components/MessageText';
 import { Animations, Images, type ImageAsset } from '../../images';
 import { AppColor } from '../../theme/AppColor';
@@ -61,7 +62,7 @@ export const MessageRow = memo(function MessageRow({
         <View style={styles.actions}>{renderActions(message, index, theme, actions)}</View>
       </View>
       <View style={[styles.divider, { backgroundColor: withOpacity(theme.hintColor, 0.5) }]} />
-      {renderBody(message)}
+      <CopyTextProvider copy={actions.copy}>{renderBody(message)}</CopyTextProvider>
     </View>
   );
 });

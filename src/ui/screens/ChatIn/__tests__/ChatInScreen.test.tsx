@@ -1,12 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Lexer } from 'marked';
+import { Renderer } from 'react-native-marked';
 
 import { createTestServices, type TestServices } from '../../../../../test/createTestServices';
 import { fakeCompletion } from '../../../../../test/fakes/fakeService';
 import { renderWithServices } from '../../../../../test/renderWithServices';
 import { chatModelList } from '../../../../core/chat/chatModels';
 import type { JsonValue } from '../../../../core/json';
+import { clearMarkdownTokens } from '../../../../core/markdown/markdownTokens';
 import type { ChatCompletion } from '../../../../core/service/CompletionClient';
 import type { ChatMessage, ChatRecord } from '../../../../core/types';
 import { EarnCoinsDialogProvider } from '../../../components/EarnCoinsDialog';
@@ -244,7 +247,8 @@ describe('ChatInScreen rows', () => {
     const voice = row('assistant').getByRole('button', { name: 'Read aloud' });
     fireEvent.press(voice);
     await settle();
-    expect(engine.spoken).toEqual(['The **answer**']);
+    // The text the answer shows, without its marks.
+    expect(engine.spoken).toEqual(['The answer']);
     fireEvent.press(voice);
     await settle();
     expect(engine.stopCount).toBe(1);
@@ -300,5 +304,82 @@ describe('ChatInScreen submission', () => {
     expect(kit.sent).toHaveLength(1);
     expect(kit.sent[0][1]).toEqual({ role: 'user', content: 'Waiting' });
     expect(screen.getByTestId('coin-count')).toHaveTextContent('1');
+  });
+});
+
+describe('ChatInScreen answers', () => {
+  const answer = [
+    '## Sorting',
+    '',
+    'Use **sorted**:',
+    '',
+    '```python',
+    'print(sorted([3, 1, 2]))',
+    '```',
+    '',
+    '| Input | Output |',
+    '| ----- | ------ |',
+    '| 3 1 2 | 1 2 3 |',
+  ].join('\n');
+  const conversation: ChatMessage[] = [
+    { role: 'user', content: 'How do I sort?' },
+    { role: 'assistant', content: answer },
+  ];
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('neither parses nor draws unchanged answers again on a rebuild, nor parses them on reopening', async () => {
+    clearMarkdownTokens();
+    const lex = jest.spyOn(Lexer.prototype, 'lex');
+    const paragraphs = jest.spyOn(Renderer.prototype, 'paragraph');
+    const { kit } = await open({ messages: conversation, coins: 3 });
+    expect(screen.getByText('Sorting')).toBeTruthy();
+    const parsed = lex.mock.calls.length;
+    const drawn = paragraphs.mock.calls.length;
+    // The question and the answer.
+    expect(parsed).toBe(2);
+
+    await act(() => kit.services.coins().incrementCounter2());
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
+    await act(async () => kit.services.chatStore().notifyListeners());
+    await settle();
+    expect(lex).toHaveBeenCalledTimes(parsed);
+    expect(paragraphs).toHaveBeenCalledTimes(drawn);
+
+    // The same conversation opened again, as its rows are when they scroll back into view.
+    screen.unmount();
+    await open({ kit });
+    expect(screen.getByText('Sorting')).toBeTruthy();
+    expect(lex).toHaveBeenCalledTimes(parsed);
+  });
+
+  it("copies a code block exactly through the rows' copier, with its toast and its guard", async () => {
+    const kit = await createTestServices({
+      store: { chatList: [storedChat('chat', conversation)] as JsonValue[] },
+    });
+    let release!: () => void;
+    const texts: string[] = [];
+    kit.services.clipboard = {
+      setText: (text) => {
+        texts.push(text);
+        return new Promise<void>((resolve) => (release = resolve));
+      },
+    };
+    await open({ kit });
+    fireEvent.press(row('assistant').getByRole('button', { name: 'Copy code' }));
+    // A copy of the whole answer while the code is still being written is ignored.
+    fireEvent.press(row('assistant').getByRole('button', { name: 'Copy' }));
+    expect(texts).toEqual(['print(sorted([3, 1, 2]))']);
+    await act(async () => release());
+    expect(screen.getByText('Copy successfully!')).toBeTruthy();
+  });
+
+  it('reads the answer as it shows, the code only announced', async () => {
+    const { kit } = await open({ messages: conversation });
+    fireEvent.press(row('assistant').getByRole('button', { name: 'Read aloud' }));
+    await settle();
+    expect(kit.speechEngines[0].spoken).toEqual([
+      'Sorting.\nUse sorted:\nCode block in Python.\nInput, Output.\n3 1 2, 1 2 3.',
+    ]);
   });
 });

@@ -24,17 +24,20 @@ jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null 
 
 // A drawing failure on demand: any text holding this marker fails to draw.
 const FAILS_TO_DRAW = 'DRAWING-FAILS-HERE';
-jest.mock('react-native-marked', () => {
-  const actual = jest.requireActual<typeof import('react-native-marked')>('react-native-marked');
-  return {
-    ...actual,
-    useMarkdown: (value: string, options: Parameters<typeof actual.useMarkdown>[1]) => {
-      if (value.includes('DRAWING-FAILS-HERE')) {
+type MockParserClass = typeof import('react-native-marked/dist/module/lib/Parser').default;
+jest.mock('react-native-marked/dist/module/lib/Parser', () => {
+  const Actual = jest.requireActual<{ default: MockParserClass }>(
+    'react-native-marked/dist/module/lib/Parser',
+  ).default;
+  class FailingParser extends Actual {
+    override parse(tokens?: Parameters<InstanceType<MockParserClass>['parse']>[0]) {
+      if (tokens?.some((token) => token.raw.includes('DRAWING-FAILS-HERE'))) {
         throw new RangeError('Maximum call stack size exceeded');
       }
-      return actual.useMarkdown(value, options);
-    },
-  };
+      return super.parse(tokens);
+    }
+  }
+  return { __esModule: true, default: FailingParser };
 });
 
 /** Matches a text as drawn, line breaks and spaces included. */
