@@ -65,7 +65,7 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 /** Chooses a tab by its name, whatever role the bar gives its items. */
 const showTab = (page: Page, name: string) => page.getByLabel(name, { exact: true }).click();
 
-/** A conversation with a Markdown answer (a heading, a list, a link, code) and a failed answer. */
+/** A conversation with a Markdown answer (a heading, a list, a link, a wide table, code) and a failed answer. */
 function answeredChat(): ChatRecord {
   const record = storedChat(
     '0000000a-0000-4000-8000-000000000000',
@@ -83,6 +83,11 @@ function answeredChat(): ChatRecord {
         '',
         '- one',
         '- two',
+        '',
+        '| Language | Typing | Runs on | First released | Package manager | Known for |',
+        '| --- | --- | --- | --- | --- | --- |',
+        '| TypeScript | static | everywhere JavaScript runs | 2012 | npm | types on JavaScript |',
+        '| Python | dynamic | servers and notebooks | 1991 | pip | readable scripts |',
         '',
         '```ts',
         'const answer: number = 42;',
