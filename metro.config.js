@@ -19,4 +19,16 @@ config.cacheStores = [
   new FileStore({ root: path.join(__dirname, 'node_modules', '.cache', 'metro', fingerprint) }),
 ];
 
+// zod's public modules re-export all of its message translations; bundle the
+// English one alone (see src/config/zodLocales.ts).
+const zodInternals = /[\\/]node_modules[\\/]zod[\\/]v4[\\/](core|classic|mini)[\\/]/;
+const englishOnly = path.join(__dirname, 'src', 'config', 'zodLocales.ts');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '../locales/index.js' && zodInternals.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: englishOnly };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

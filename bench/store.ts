@@ -1,7 +1,9 @@
 // Local store benchmark: open and flush of a "chatList" of about 1, 10 and
 // 50 MB against plain JSON.parse / JSON.stringify with one readFile /
 // writeFile of the same bytes, measured interleaved in this process; plus the
-// number of flushes for a burst of 1,000 writes in one synchronous run.
+// number of flushes for a burst of 1,000 writes in one synchronous run, and
+// the main-thread time of a one-conversation write beside 10 MiB of others
+// against the same write in an otherwise empty store.
 //
 // Run: npm run bench:store
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -15,6 +17,7 @@ import { LocalStore } from '../src/core/store/LocalStore';
 import { createNodeFileSystem } from '../src/platform/FileSystem.node';
 
 const TARGET = 1.3;
+const MAIN_THREAD_TARGET = 1.2;
 const SIZES = [
   { label: '1 MB', bytes: 1_000_000, repetitions: 21 },
   { label: '10 MB', bytes: 10_000_000, repetitions: 11 },
@@ -209,6 +212,59 @@ async function measureBurst(work: string): Promise<BenchRow> {
   return row('store burst of 1000 writes vs 1 write', median(burst), median(single), TARGET);
 }
 
+/**
+ * Main-thread (event-loop) busy time of writing one changed conversation,
+ * as a question does, beside 10 MiB of unchanged ones, against the same
+ * write in a store holding only that conversation. The writes themselves
+ * run on libuv's threads; what is measured is what the app's thread spends.
+ */
+async function measureMainThread(work: string): Promise<BenchRow> {
+  const setUp = async (name: string, others: JsonObject[]) => {
+    const fileSystem = createNodeFileSystem(path.join(work, name));
+    const store = new LocalStore(fileSystem, silent);
+    await store.open();
+    const [asked] = makeChatList(16, 3);
+    const list = [asked, ...others];
+    await store.write('chatList', list);
+    await store.whenIdle();
+    let turn = 0;
+    const write = async (): Promise<number> => {
+      turn += 1;
+      const messages = asked.messages as JsonObject[];
+      messages[messages.length - 1] = { role: 'assistant', content: `Answer number ${turn}.` };
+      asked.updatedTime = (asked.updatedTime as number) + 1;
+      const before = performance.eventLoopUtilization();
+      await store.write('chatList', list);
+      await store.whenIdle();
+      return performance.eventLoopUtilization(before).active;
+    };
+    return { fileSystem, write };
+  };
+  const full = await setUp('main-thread-full', makeChatList(10 * 1024 * 1024, 11));
+  const empty = await setUp('main-thread-empty', []);
+  const ours: number[] = [];
+  const base: number[] = [];
+  await full.write();
+  await empty.write();
+  for (let i = 0; i < 15; i += 1) {
+    if (i % 2 === 0) {
+      ours.push(await full.write());
+      base.push(await empty.write());
+    } else {
+      base.push(await empty.write());
+      ours.push(await full.write());
+    }
+  }
+  await full.fileSystem.closeAll();
+  await empty.fileSystem.closeAll();
+  return row(
+    'store write main-thread beside 10 MiB vs empty',
+    median(ours),
+    median(base),
+    MAIN_THREAD_TARGET,
+  );
+}
+
 async function main(): Promise<void> {
   const work = await mkdtemp(path.join(tmpdir(), 'parlavo-bench-'));
   try {
@@ -217,6 +273,7 @@ async function main(): Promise<void> {
       rows.push(...(await measureSize(label, bytes, repetitions, work)));
     }
     rows.push(await measureBurst(work));
+    rows.push(await measureMainThread(work));
     printRows(rows);
     await mergeResults(rows);
     const over = rows.filter((r) => r.target !== null && r.ratio > r.target);

@@ -4,10 +4,12 @@ import { expect, test } from './fixtures';
 
 /**
  * Text found only in the code of each library that the start must not carry:
- * Firestore's protocol names and lottie-web's exporter name.
+ * Firestore's protocol names, lottie-web's exporter name and one of zod's
+ * translated messages (the app shows its English ones only).
  */
 const FIRESTORE = 'google.firestore.v1';
 const ANIMATION_PLAYER = 'bodymovin';
+const VALIDATION_TRANSLATIONS = 'Ungültige Eingabe';
 
 /** The scripts index.html loads before the app runs, with their text. */
 async function entryScripts(request: APIRequestContext): Promise<Map<string, string>> {
@@ -19,13 +21,14 @@ async function entryScripts(request: APIRequestContext): Promise<Map<string, str
   return scripts;
 }
 
-test('the scripts of the start carry neither Firestore nor the animation player', async ({
+test('the scripts of the start carry neither Firestore, nor the animation player, nor translations', async ({
   request,
 }) => {
   // This build names no Firebase project: Firestore is never needed.
   for (const [source, text] of await entryScripts(request)) {
     expect(text.includes(FIRESTORE), `${source} holds Firestore`).toBe(false);
     expect(text.includes(ANIMATION_PLAYER), `${source} holds the animation player`).toBe(false);
+    expect(text.includes(VALIDATION_TRANSLATIONS), `${source} holds translations`).toBe(false);
   }
 });
 

@@ -11,6 +11,11 @@ import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
  * the last snapshot. The exclusive lock is the store's flush queue itself;
  * one process owns the app's documents directory. The library offers no
  * fsync, so "durably" means handed to the operating system.
+ *
+ * Its writes of bytes run on the JS thread and have no asynchronous form, so
+ * a large file is written in slices with a turn for the rest of the app
+ * between them: a store of many megabytes would otherwise stall touches and
+ * animations for the whole write.
  */
 export function createFileSystem(): FileSystem {
   return {
@@ -27,7 +32,7 @@ export function createFileSystem(): FileSystem {
     },
 
     async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
-      overwrite(existingFile(path), bytes);
+      await overwrite(existingFile(path), bytes);
     },
 
     async entryKind(path: string): Promise<EntryKind> {
@@ -75,7 +80,7 @@ class ExpoStoreFile implements StoreFileHandle {
   }
 
   async rewrite(bytes: Uint8Array): Promise<void> {
-    overwrite(this._file, bytes);
+    await overwrite(this._file, bytes);
   }
 }
 
@@ -86,10 +91,18 @@ function existingFile(path: string): File {
   return file;
 }
 
-function overwrite(file: File, bytes: Uint8Array): void {
+/** Largest piece handed to one native write. */
+export const WRITE_SLICE_BYTES = 1 << 20;
+
+async function overwrite(file: File, bytes: Uint8Array): Promise<void> {
   const handle = file.open(FileMode.Truncate);
   try {
-    handle.writeBytes(bytes);
+    let at = 0;
+    do {
+      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+      handle.writeBytes(bytes.subarray(at, at + WRITE_SLICE_BYTES));
+      at += WRITE_SLICE_BYTES;
+    } while (at < bytes.length);
   } finally {
     handle.close();
   }

@@ -4,20 +4,27 @@ import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
  * The file system port over the Origin Private File System. Its root is the
  * documents directory, written "" so that paths read "/parlavo.store".
  *
- * A writable commits its swap file on close(), so a torn write never shows;
- * the exclusive Web Lock keeps another tab of the app from rewriting the
- * main file during one of our rewrites. A tab that dies while a writable is
- * open leaves its swap file ("<name>.crswap", or "<name>.<n>.crswap" when
- * that is taken) behind for good: start-up removes those.
+ * Whole files are written by a dedicated worker through a sync access
+ * handle (see WRITER_SOURCE): handing megabytes to a writable costs the
+ * page's thread tens of milliseconds, posting them to the worker nothing
+ * but a copy. The worker empties the file, then writes it, so a write cut
+ * short leaves a prefix of the new bytes, as on devices. Where workers lack
+ * sync access handles, a writable is used, which commits its swap file on
+ * close(), so a torn write never shows. Either way the exclusive Web Lock
+ * keeps another tab of the app from rewriting a file during one of our
+ * writes. A tab that dies while a writable is open leaves its swap file
+ * ("<name>.crswap", or "<name>.<n>.crswap" when that is taken) behind for
+ * good: start-up removes those.
  */
 export function createFileSystem(): FileSystem {
+  const writer = new WorkerWriter();
   return {
     separator: '/',
     documentsDirectory: () => '',
 
     async openForUpdate(path: string): Promise<StoreFileHandle> {
       const handle = await fileHandle(path);
-      return new OpfsStoreFile(handle, path);
+      return new OpfsStoreFile(handle, path, writer);
     },
 
     async readCreating(path: string): Promise<Uint8Array> {
@@ -27,6 +34,7 @@ export function createFileSystem(): FileSystem {
 
     async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
       await withFileLock(path, async () => {
+        if (await writer.write(path, bytes)) return;
         const handle = await fileHandle(path);
         // Without keepExistingData the swap file starts empty: close() leaves
         // exactly these bytes.
@@ -93,10 +101,12 @@ export function createFileSystem(): FileSystem {
 class OpfsStoreFile implements StoreFileHandle {
   private readonly _handle: FileSystemFileHandle;
   private readonly _path: string;
+  private readonly _writer: WorkerWriter;
 
-  constructor(handle: FileSystemFileHandle, path: string) {
+  constructor(handle: FileSystemFileHandle, path: string, writer: WorkerWriter) {
     this._handle = handle;
     this._path = path;
+    this._writer = writer;
   }
 
   async size(): Promise<number> {
@@ -109,6 +119,7 @@ class OpfsStoreFile implements StoreFileHandle {
 
   async rewrite(bytes: Uint8Array): Promise<void> {
     const rewrite = async () => {
+      if (await this._writer.write(this._path, bytes)) return;
       // A fresh swap file: the whole content is replaced, so copying the old
       // one first would only cost a second write of the store. The truncate
       // is then a no-op that keeps the result exact whatever the swap held.
@@ -119,6 +130,134 @@ class OpfsStoreFile implements StoreFileHandle {
       });
     };
     await withFileLock(this._path, rewrite);
+  }
+}
+
+/**
+ * The dedicated worker's script: writes a whole file through a sync access
+ * handle, emptied first so that a write cut short leaves a prefix of the
+ * new bytes and never new bytes followed by old ones. Plain script text, as
+ * the bundler would otherwise wrap a function in helpers the worker lacks.
+ */
+export const WRITER_SOURCE = `
+self.onmessage = async (event) => {
+  const { id, path, buffer, length } = event.data;
+  const reply = (message) => self.postMessage({ id, buffer, ...message }, [buffer]);
+  let access = null;
+  try {
+    const parts = path.split('/').filter((part) => part.length > 0);
+    const name = parts.pop();
+    let directory = await navigator.storage.getDirectory();
+    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+    const file = await directory.getFileHandle(name, { create: true });
+    if (typeof file.createSyncAccessHandle !== 'function') {
+      reply({ unsupported: true });
+      return;
+    }
+    access = await file.createSyncAccessHandle();
+    access.truncate(0);
+    const bytes = new Uint8Array(buffer, 0, length);
+    let at = 0;
+    while (at < length) {
+      const written = access.write(bytes.subarray(at), { at });
+      if (!(written > 0)) throw new Error('the file took no more bytes');
+      at += written;
+    }
+    access.flush();
+    access.close();
+    access = null;
+    reply({ ok: true });
+  } catch (error) {
+    if (access) access.close();
+    reply({ ok: false, name: error && error.name, message: String(error && error.message) });
+  }
+};
+`;
+
+/** Each reply hands the buffer of its bytes back, for the next write. */
+type WriterReply = { id: number; buffer: ArrayBuffer } & (
+  | { ok: true }
+  | { unsupported: true }
+  | { ok: false; name?: string; message: string }
+);
+
+type PendingWrite = { resolve: (written: boolean) => void; reject: (error: Error) => void };
+
+/**
+ * Posts whole files to the worker. `write` resolves false, once and for
+ * good, where there is no worker or its files have no sync access handle:
+ * the caller then writes through a writable itself.
+ */
+export class WorkerWriter {
+  private _worker: Worker | null | undefined;
+  private _next = 0;
+  private readonly _pending = new Map<number, PendingWrite>();
+  // The buffer the worker handed back: copying into memory already in use
+  // costs a fraction of filling a fresh allocation of many megabytes.
+  private _spare: ArrayBuffer | null = null;
+
+  write(path: string, bytes: Uint8Array): Promise<boolean> {
+    const worker = this._workerOrNull();
+    if (worker === null) return Promise.resolve(false);
+    let buffer = this._spare;
+    this._spare = null;
+    if (
+      buffer === null ||
+      buffer.byteLength < bytes.length ||
+      buffer.byteLength > 4 * bytes.length + 1024
+    ) {
+      buffer = new ArrayBuffer(Math.ceil(bytes.length * 1.25) + 16);
+    }
+    // A copy of the caller's bytes, moved to the worker without another one.
+    new Uint8Array(buffer).set(bytes);
+    const message = { id: (this._next += 1), path, buffer, length: bytes.length };
+    return new Promise((resolve, reject) => {
+      this._pending.set(message.id, { resolve, reject });
+      worker.postMessage(message, [buffer]);
+    });
+  }
+
+  private _workerOrNull(): Worker | null {
+    if (this._worker !== undefined) return this._worker;
+    this._worker = null;
+    if (typeof Worker !== 'function' || typeof URL.createObjectURL !== 'function') return null;
+    try {
+      const script = URL.createObjectURL(new Blob([WRITER_SOURCE], { type: 'text/javascript' }));
+      const worker = new Worker(script);
+      worker.onmessage = (event: MessageEvent<WriterReply>) => this._settle(event.data);
+      // A script that could not load wrote nothing: the writable takes over.
+      worker.onerror = () => this._stop();
+      this._worker = worker;
+    } catch {
+      // No worker from a blob here: the writable does the work.
+    }
+    return this._worker;
+  }
+
+  private _settle(reply: WriterReply): void {
+    if (this._spare === null || reply.buffer.byteLength > this._spare.byteLength) {
+      this._spare = reply.buffer;
+    }
+    const pending = this._pending.get(reply.id);
+    if (!pending) return;
+    this._pending.delete(reply.id);
+    if ('unsupported' in reply) {
+      this._stop();
+      pending.resolve(false);
+    } else if (reply.ok) {
+      pending.resolve(true);
+    } else {
+      pending.reject(Object.assign(new Error(reply.message), { name: reply.name ?? 'Error' }));
+    }
+  }
+
+  /** Leaves the worker for good; writes it was given fall back to the writable. */
+  private _stop(): void {
+    this._worker?.terminate();
+    this._worker = null;
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const write of pending) write.resolve(false);
   }
 }
 

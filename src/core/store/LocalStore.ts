@@ -1,4 +1,6 @@
+import { parseInSlices } from './parseInSlices';
 import { SaveHealth } from './SaveHealth';
+import { SnapshotEncoder } from './SnapshotEncoder';
 import {
   contentOf,
   conversationCount,
@@ -17,6 +19,10 @@ const BACKUP_EXTENSION = '.bak';
 const KEPT_INFIX = '.kept-';
 /** Copies kept of each file: enough for a few bad starts, bounded on a full device. */
 const KEPT_COPIES = 3;
+/** Longest run of loading or preparing bytes between two chances to draw a frame. */
+const PREPARE_SLICE_MS = 8;
+/** Smaller files parse at once: a slice of work anyway. */
+const SLICED_FROM_BYTES = 256 * 1024;
 
 type FileRead = { bytes: Uint8Array } | { failure: unknown };
 
@@ -45,10 +51,8 @@ export class LocalStore implements KeyValueStore {
   private readonly _directory: string;
   private readonly _mainPath: string;
   private readonly _backupPath: string;
-  private readonly _encoder = new TextEncoder();
-  // Reused from flush to flush: encoding into a warm buffer costs a third of
-  // encoding into a fresh one for a store of several megabytes.
-  private _buffer = new Uint8Array(0);
+  // Keeps the bytes of what did not change from one flush to the next.
+  private readonly _snapshot = new SnapshotEncoder();
 
   // A Map rather than a plain object: keys keep their first-write order even
   // when they look like numbers, and "__proto__" is an ordinary key.
@@ -69,6 +73,8 @@ export class LocalStore implements KeyValueStore {
   private _busy = false;
   private _flushCount = 0;
   private _idleWaiters: (() => void)[] = [];
+  // Counts opens, so that preparation left from an earlier one stops.
+  private _loads = 0;
 
   /** Whether changes reach the files; the app tells the user when they keep failing. */
   readonly saveHealth = new SaveHealth();
@@ -117,8 +123,20 @@ export class LocalStore implements KeyValueStore {
    * renamed aside; otherwise nothing is written this run, the store works in
    * memory and `saveHealth` says so, so that the user learns that what they
    * ask now will not be kept.
+   *
+   * Decoding a store of many megabytes holds the thread for a good part of a
+   * second on a phone, so a large main file is parsed in slices that give
+   * the thread back (the splash keeps moving). Once loaded, the bytes of
+   * every conversation are made in idle periods, so that the first question
+   * does not pay for serialising what it leaves unchanged.
    */
   async open(): Promise<void> {
+    this._loads += 1;
+    await this._load();
+    this._prepareInSlices(this._loads);
+  }
+
+  private async _load(): Promise<void> {
     this._map = new Map();
     this._readOnly = false;
     this._suspect = null;
@@ -141,7 +159,7 @@ export class LocalStore implements KeyValueStore {
       return this._openOverUnreadMain(error, await this._readBackup());
     }
     const backup = await this._readBackup();
-    const main = decode(mainBytes);
+    const main = await this._decodeInSlices(mainBytes);
     if (main.kind === 'empty') return this._openOverEmptyMain(backup);
     if (main.kind === 'whole') return this._openOverWholeMain(mainBytes, main, backup);
     return this._openOverDamagedMain(mainBytes, main, backup);
@@ -160,6 +178,31 @@ export class LocalStore implements KeyValueStore {
   whenIdle(): Promise<void> {
     if (this._isIdle()) return Promise.resolve();
     return new Promise((resolve) => this._idleWaiters.push(resolve));
+  }
+
+  /**
+   * `decode` of the main file; a large whole one is parsed a conversation at
+   * a time, the thread given back every PREPARE_SLICE_MS, so that the splash
+   * keeps moving while a store of many megabytes loads.
+   */
+  private async _decodeInSlices(bytes: Uint8Array): Promise<Decoded> {
+    if (bytes.length < SLICED_FROM_BYTES) return decode(bytes);
+    let text: string;
+    try {
+      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      return decode(bytes);
+    }
+    let end = now() + PREPARE_SLICE_MS;
+    const object = await parseInSlices(
+      text,
+      () => now() >= end,
+      async () => {
+        await new Promise<void>((resolve) => runSoon(resolve));
+        end = now() + PREPARE_SLICE_MS;
+      },
+    );
+    return object === null ? decode(bytes) : { kind: 'whole', object, exact: true };
   }
 
   /** The main file could not be read at all: only a backup with data replaces it. */
@@ -504,10 +547,31 @@ export class LocalStore implements KeyValueStore {
     return !this._busy && this._queue.length === 0 && this._doneCount === this._scheduledCount;
   }
 
+  /**
+   * Makes the bytes of the pieces the next flush would otherwise make all at
+   * once: in idle periods between frames where the runtime reports them,
+   * else a slice of at most PREPARE_SLICE_MS at a time. Stops at the next
+   * open, and for good at a value JSON cannot hold: its flush reports it.
+   */
+  private _prepareInSlices(load: number): void {
+    const slice = (timeLeft: () => number) => {
+      if (load !== this._loads) return;
+      const end = now() + PREPARE_SLICE_MS;
+      let done: boolean;
+      try {
+        done = this._snapshot.prepare(this._map, () => now() >= end || timeLeft() <= 1);
+      } catch {
+        return;
+      }
+      if (!done) whenIdle(slice);
+    };
+    whenIdle(slice);
+  }
+
   private async _flush(): Promise<void> {
     const mainFile = this._mainFile;
     if (!mainFile) throw new Error('the store is not open');
-    const bytes = this._encode(this._serialize());
+    const bytes = this._snapshot.encode(this._map);
     // Both files get the very same bytes. Each write starts only once the
     // other file is complete, and a failed write ends the job with the other
     // file untouched.
@@ -519,44 +583,6 @@ export class LocalStore implements KeyValueStore {
     }
     this._suspect = null;
   }
-
-  /**
-   * UTF-8 bytes of `text` in the reused buffer, valid until the next flush.
-   * The buffer starts a quarter above the text's length, which holds most
-   * stores, and grows when the text has more multi-byte characters.
-   */
-  private _encode(text: string): Uint8Array {
-    if (typeof this._encoder.encodeInto !== 'function') return this._encoder.encode(text);
-    let buffer = this._buffer;
-    const guess = Math.ceil(text.length * 1.25) + 16;
-    if (buffer.length < text.length || buffer.length > 4 * guess) buffer = new Uint8Array(guess);
-    let { read, written } = this._encoder.encodeInto(text, buffer);
-    while (read < text.length) {
-      // encodeInto stops at a whole character, so the rest starts cleanly.
-      const larger = new Uint8Array(written + (text.length - read) * 3);
-      larger.set(buffer.subarray(0, written));
-      buffer = larger;
-      const more = this._encoder.encodeInto(text.slice(read), buffer.subarray(written));
-      read += more.read;
-      written += more.written;
-    }
-    this._buffer = buffer;
-    return buffer.subarray(0, written);
-  }
-
-  /** The whole map as compact JSON, keys in first-write order. */
-  private _serialize(): string {
-    let json = '{';
-    for (const [key, value] of this._map) {
-      // Like JSON.stringify of an object, skip what JSON cannot hold
-      // (undefined from an untyped caller) instead of writing "undefined".
-      const text = JSON.stringify(value) as string | undefined;
-      if (text === undefined) continue;
-      if (json.length > 1) json += ',';
-      json += JSON.stringify(key) + ':' + text;
-    }
-    return json + '}';
-  }
 }
 
 /**
@@ -567,6 +593,19 @@ export class LocalStore implements KeyValueStore {
 function runSoon(task: () => void): void {
   if (typeof globalThis.setImmediate === 'function') globalThis.setImmediate(task);
   else setTimeout(task, 0);
+}
+
+/** Runs `task` in the next idle period, told how long it lasts; soon where there are none. */
+function whenIdle(task: (timeLeft: () => number) => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback((deadline) => task(() => deadline.timeRemaining()));
+  } else {
+    runSoon(() => task(() => Number.POSITIVE_INFINITY));
+  }
+}
+
+function now(): number {
+  return typeof performance === 'object' ? performance.now() : Date.now();
 }
 
 function toMap(object: JsonObject): Map<string, JsonValue> {

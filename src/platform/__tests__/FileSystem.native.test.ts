@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { LocalStore } from '../../core/store/LocalStore';
-import { createFileSystem } from '../FileSystem.native';
+import { createFileSystem, WRITE_SLICE_BYTES } from '../FileSystem.native';
 
 // A fake of expo-file-system's File API over an in-memory disk: a URI's bytes.
 // A handle opened in truncating mode empties the file at once, as the native
@@ -104,6 +104,23 @@ describe(`the expo-file-system adapter on ${Platform.OS}`, () => {
       'write parlavo.bak 7',
       'close parlavo.bak',
     ]);
+  });
+
+  it('writes a large file in slices, the first at once and the others after turns of the thread', async () => {
+    const main = await createFileSystem().openForUpdate(MAIN);
+    const large = new Uint8Array(2 * WRITE_SLICE_BYTES + 5).map((_, i) => i % 251);
+    disk.log.length = 0;
+
+    const rewrite = main.rewrite(large);
+    expect(disk.log).toEqual(['open parlavo.store wt', `write parlavo.store ${WRITE_SLICE_BYTES}`]);
+    await rewrite;
+
+    expect(disk.log.slice(2)).toEqual([
+      `write parlavo.store ${WRITE_SLICE_BYTES}`,
+      'write parlavo.store 5',
+      'close parlavo.store',
+    ]);
+    expect(disk.files.get(MAIN)).toEqual(large);
   });
 
   it('closes the handle and rejects when a write is cut short', async () => {

@@ -1,4 +1,4 @@
-import { createFileSystem } from '../FileSystem.web';
+import { createFileSystem, WRITER_SOURCE } from '../FileSystem.web';
 
 type WriteChunk = Uint8Array | { type: 'write'; position: number; data: Uint8Array };
 
@@ -84,5 +84,126 @@ describe('web file system', () => {
     expect(await main.size()).toBe(utf8(after).length);
     // The old content is replaced whole, never copied into the swap file first.
     expect(files.get('parlavo.store')?.copiedBytes).toBe(0);
+  });
+});
+
+type WorkerMessage = { id: number; path: string; buffer: ArrayBuffer; length: number };
+
+/**
+ * One file as a sync access handle sees it. `cutAfter` makes a write stop
+ * after that many bytes, as the end of the tab would.
+ */
+class AccessFile {
+  bytes = new Uint8Array(0);
+  cutAfter = Number.POSITIVE_INFINITY;
+  opens = 0;
+
+  async createSyncAccessHandle() {
+    this.opens += 1;
+    return {
+      truncate: (size: number) => {
+        this.bytes = this.bytes.slice(0, size);
+      },
+      write: (data: Uint8Array, { at }: { at: number }) => {
+        const length = Math.min(data.length, this.cutAfter - at);
+        if (length <= 0) throw Object.assign(new Error('tab closed'), { name: 'AbortError' });
+        const next = new Uint8Array(Math.max(this.bytes.length, at + length));
+        next.set(this.bytes);
+        next.set(data.subarray(0, length), at);
+        this.bytes = next;
+        return length;
+      },
+      flush: () => undefined,
+      close: () => undefined,
+    };
+  }
+}
+
+/**
+ * Runs the writer's script as a worker would, over files of `AccessFile`,
+ * or over the writable fake when `syncHandles` is false.
+ */
+function installWorker(syncHandles: boolean) {
+  const accessFiles = new Map<string, AccessFile>();
+  const writableFiles = installFakeOpfs();
+  const root = {
+    getDirectoryHandle: async () => root,
+    getFileHandle: async (name: string) => {
+      if (!syncHandles) return writableFiles.get(name) ?? new FakeFile();
+      let file = accessFiles.get(name);
+      if (!file) accessFiles.set(name, (file = new AccessFile()));
+      return file;
+    },
+  };
+  const posted: WorkerMessage[] = [];
+  class FakeWorker {
+    onmessage: ((event: { data: unknown }) => void) | null = null;
+    onerror: (() => void) | null = null;
+    private readonly _scope: { onmessage?: (event: { data: WorkerMessage }) => Promise<void> } = {};
+
+    constructor() {
+      const scope = this._scope as Record<string, unknown>;
+      scope.postMessage = (data: unknown) => setTimeout(() => this.onmessage?.({ data }), 0);
+      new Function('self', 'navigator', WRITER_SOURCE)(scope, {
+        storage: { getDirectory: async () => root },
+      });
+    }
+
+    postMessage(data: WorkerMessage) {
+      posted.push(data);
+      void this._scope.onmessage?.({ data });
+    }
+
+    terminate() {}
+  }
+  Object.assign(globalThis, { Worker: FakeWorker });
+  const createObjectURL = jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:writer');
+  return { accessFiles, writableFiles, posted, createObjectURL };
+}
+
+describe('web file system through the writer worker', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(globalThis, 'Worker');
+    jest.restoreAllMocks();
+  });
+
+  it('writes whole files from the worker, a shorter one leaving no tail', async () => {
+    const { accessFiles, writableFiles, posted } = installWorker(true);
+    const fileSystem = createFileSystem();
+    const main = await fileSystem.openForUpdate('/parlavo.store');
+
+    for (const content of ['{"chatList":[1,2,3]}', '{}', 'Grüße 你好 🌍']) {
+      await main.rewrite(utf8(content));
+      await fileSystem.writeDurably('/parlavo.bak', utf8(content));
+      expect(decode(accessFiles.get('parlavo.store')?.bytes ?? new Uint8Array())).toBe(content);
+      expect(decode(accessFiles.get('parlavo.bak')?.bytes ?? new Uint8Array())).toBe(content);
+    }
+    expect(posted).toHaveLength(6);
+    // Nothing went through a writable.
+    expect([...writableFiles.values()].every((file) => file.bytes.length === 0)).toBe(true);
+  });
+
+  it('a write cut short leaves a prefix of the new bytes, never new bytes before old ones', async () => {
+    const { accessFiles } = installWorker(true);
+    const main = await createFileSystem().openForUpdate('/parlavo.store');
+    const old = '{"chatList":["' + 'o'.repeat(200) + '"]}';
+    await main.rewrite(utf8(old));
+
+    const file = accessFiles.get('parlavo.store') as AccessFile;
+    file.cutAfter = 10;
+    const next = '{"chatList":["' + 'n'.repeat(100) + '"]}';
+    await expect(main.rewrite(utf8(next))).rejects.toMatchObject({ name: 'AbortError' });
+
+    expect(decode(file.bytes)).toBe(next.slice(0, 10));
+  });
+
+  it('falls back to a writable for good where files have no sync access handle', async () => {
+    const { writableFiles, posted } = installWorker(false);
+    const fileSystem = createFileSystem();
+    await fileSystem.writeDurably('/parlavo.bak', utf8('{"n":1}'));
+    await fileSystem.writeDurably('/parlavo.bak', utf8('{"n":2}'));
+
+    expect(decode(writableFiles.get('parlavo.bak')?.bytes ?? new Uint8Array())).toBe('{"n":2}');
+    expect(posted).toHaveLength(1);
   });
 });

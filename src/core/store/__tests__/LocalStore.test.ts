@@ -70,6 +70,26 @@ describe('open', () => {
     expect(logger.errors).toEqual([]);
   });
 
+  it('loads a large main file a conversation at a time into what the whole file holds', async () => {
+    const list = Array.from({ length: 120 }, (_, i) => chat(`c${i}`, `question ${i} `.repeat(300)));
+    const stored = `{"theme":"dark","chatList":${JSON.stringify(list)},"10":1,"__proto__":{"a":1}}`;
+    expect(stored.length).toBeGreaterThan(256 * 1024);
+    await writeFile(mainPath, stored);
+    await writeFile(backupPath, stored);
+
+    const { store, logger } = await openStore();
+    await store.write('theme', 'light');
+    await store.whenIdle();
+
+    expect(store.read('chatList')).toEqual(list);
+    expect(store.read('__proto__')).toEqual({ a: 1 });
+    expect(logger.errors).toEqual([]);
+    // The order JSON.parse of the whole file gives: integer-like keys first.
+    const whole = JSON.parse(stored) as JsonObject;
+    whole.theme = 'light';
+    expect(await text(mainPath)).toBe(JSON.stringify(whole));
+  });
+
   it('creates a missing documents directory', async () => {
     const nested = path.join(dir, 'a', 'b');
     const { store } = await openStore(nodeFs(nested));
@@ -354,6 +374,66 @@ describe('write and flush', () => {
     expect(store.flushCount - before).toBe(1);
     expect(await text(mainPath)).toBe('{"a":1,"b":"two","c":[3]}');
     expect(await text(backupPath)).toBe('{"a":1,"b":"two","c":[3]}');
+  });
+
+  it('a burst of 1,000 writes in one synchronous run makes one flush with the last values', async () => {
+    const { store } = await openStore();
+    await store.whenIdle();
+    const before = store.flushCount;
+    const list = [chat('c1', 'first')];
+
+    for (let w = 0; w < 1000; w++) {
+      (list[0].messages as JsonObject[])[0].content = `edit ${w}`;
+      void store.write(w % 2 === 0 ? 'chatList' : `other${w % 10}`, w % 2 === 0 ? list : w);
+    }
+    await store.whenIdle();
+
+    expect(store.flushCount - before).toBe(1);
+    const saved = JSON.parse(await text(mainPath));
+    expect(saved.chatList).toEqual([chat('c1', 'edit 999')]);
+    expect(saved).toMatchObject({
+      other1: 991,
+      other3: 993,
+      other5: 995,
+      other7: 997,
+      other9: 999,
+    });
+  });
+
+  it('a write beside many unchanged conversations serialises only what changed, byte for byte', async () => {
+    const list = Array.from({ length: 300 }, (_, i) => chat(`c${i}`, `question ${i} `.repeat(40)));
+    await writeFile(mainPath, JSON.stringify({ chatList: list, theme: 'dark' }));
+    const stringify = jest.spyOn(JSON, 'stringify');
+    try {
+      const { store } = await openStore();
+      const stored = store.read('chatList') as JsonObject[];
+      // The first flush after open may find bytes not yet made; the second
+      // one, for the next question, must not serialise what it leaves alone.
+      await store.write('chatList', stored);
+      await store.whenIdle();
+      stringify.mockClear();
+
+      const asked = stored[123];
+      (asked.messages as JsonObject[]).push({ role: 'user', content: 'one more' });
+      asked.updatedTime = 1_800_000_000_000;
+      stored.unshift(...stored.splice(123, 1));
+      await store.write('chatList', stored);
+      await store.whenIdle();
+
+      const produced = stringify.mock.results.reduce(
+        (sum, result) => sum + (typeof result.value === 'string' ? result.value.length : 0),
+        0,
+      );
+      const changed = stringify.mock.calls.filter(([value]) => typeof value === 'object');
+      stringify.mockRestore();
+      expect(changed).toEqual([[asked]]);
+      expect(produced).toBeLessThan(2 * JSON.stringify(asked).length);
+      const expected = JSON.stringify({ chatList: stored, theme: 'dark' });
+      expect((await readFile(mainPath)).equals(Buffer.from(expected, 'utf8'))).toBe(true);
+      expect((await readFile(backupPath)).equals(Buffer.from(expected, 'utf8'))).toBe(true);
+    } finally {
+      stringify.mockRestore();
+    }
   });
 
   it('reads hand out the stored object; an in-place change is flushed with the next write of any key', async () => {

@@ -1,0 +1,185 @@
+import type { JsonValue } from '../json';
+
+/**
+ * What a value looked like when its bytes were made: every node in order,
+ * containers by identity followed by their length (lists) or their keys and
+ * an end mark (objects), other values as they are.
+ */
+type Shape = unknown[];
+
+type Piece = { bytes: Uint8Array; shape: Shape };
+
+const END = Symbol('end of object');
+
+/**
+ * Encodes the store's map as the UTF-8 bytes of its compact JSON, keys in
+ * the map's order: the very bytes `JSON.stringify` of the map, written key
+ * by key, would give.
+ *
+ * The work of a flush follows what changed, not what is stored. Every
+ * top-level value, and each entry of a top-level list (one conversation of
+ * "chatList"), is a piece whose bytes are kept until the piece changes. The
+ * store hands out the values themselves and callers change them in place,
+ * so identity alone cannot tell: each piece also keeps its shape, which the
+ * next flush walks again. That walk compares references and short values
+ * only, a small fraction of what serialising and encoding the piece costs.
+ */
+export class SnapshotEncoder {
+  private readonly _encoder = new TextEncoder();
+  private readonly _pieces = new WeakMap<object, Piece>();
+  private readonly _stringify: (value: unknown) => string | undefined;
+  // Reused from flush to flush: a store of several megabytes is not
+  // allocated again for every question.
+  private _buffer = new Uint8Array(0);
+
+  /** `stringify` is JSON.stringify; tests pass a counting one. */
+  constructor(stringify: (value: unknown) => string | undefined = JSON.stringify) {
+    this._stringify = stringify;
+  }
+
+  /**
+   * The bytes of `map`, in a buffer that is valid until the next call.
+   * Throws what JSON.stringify throws for a value JSON cannot hold.
+   */
+  encode(map: ReadonlyMap<string, JsonValue>): Uint8Array {
+    const chunks: Uint8Array[] = [BYTES.open];
+    for (const [key, value] of map) {
+      const keyBytes = () => this._text(this._stringify(key) + ':');
+      if (Array.isArray(value)) {
+        if (chunks.length > 1) chunks.push(BYTES.comma);
+        chunks.push(keyBytes(), BYTES.openList);
+        for (let i = 0; i < value.length; i++) {
+          if (i > 0) chunks.push(BYTES.comma);
+          // Like JSON.stringify of a list, write null for what JSON cannot hold.
+          chunks.push(this._piece(value[i]) ?? BYTES.null);
+        }
+        chunks.push(BYTES.closeList);
+      } else {
+        // Like JSON.stringify of an object, skip what JSON cannot hold
+        // (undefined from an untyped caller) instead of writing "undefined".
+        const bytes = this._piece(value);
+        if (bytes === null) continue;
+        if (chunks.length > 1) chunks.push(BYTES.comma);
+        chunks.push(keyBytes(), bytes);
+      }
+    }
+    chunks.push(BYTES.close);
+    return this._join(chunks);
+  }
+
+  /**
+   * Makes the bytes of pieces that have none yet, until `stop()` says so;
+   * true once every piece has them. Lets idle time after loading take the
+   * cost of the first flush.
+   */
+  prepare(map: ReadonlyMap<string, JsonValue>, stop: () => boolean): boolean {
+    for (const value of map.values()) {
+      const pieces = Array.isArray(value) ? value : [value];
+      for (const piece of pieces) {
+        if (!isContainer(piece) || this._pieces.has(piece)) continue;
+        this._piece(piece);
+        if (stop()) return false;
+      }
+    }
+    return true;
+  }
+
+  /** The piece's bytes, null when JSON.stringify would give nothing for it. */
+  private _piece(value: unknown): Uint8Array | null {
+    if (!isContainer(value)) {
+      const text = this._stringify(value);
+      return text === undefined ? null : this._text(text);
+    }
+    const kept = this._pieces.get(value);
+    if (kept !== undefined && matches(value, kept.shape, 0) === kept.shape.length) {
+      return kept.bytes;
+    }
+    const text = this._stringify(value);
+    if (text === undefined) return null;
+    const shape: Shape = [];
+    record(value, shape);
+    const piece = { bytes: this._text(text), shape };
+    this._pieces.set(value, piece);
+    return piece.bytes;
+  }
+
+  private _text(text: string): Uint8Array {
+    return this._encoder.encode(text);
+  }
+
+  private _join(chunks: readonly Uint8Array[]): Uint8Array {
+    let length = 0;
+    for (const chunk of chunks) length += chunk.length;
+    let buffer = this._buffer;
+    // Room for a growing store; a buffer far too large for a shrunk one is let go.
+    if (buffer.length < length || buffer.length > 4 * length + 1024) {
+      buffer = new Uint8Array(Math.ceil(length * 1.25) + 16);
+      this._buffer = buffer;
+    }
+    let at = 0;
+    for (const chunk of chunks) {
+      buffer.set(chunk, at);
+      at += chunk.length;
+    }
+    return buffer.subarray(0, length);
+  }
+}
+
+const ascii = (text: string) => new TextEncoder().encode(text);
+const BYTES = {
+  open: ascii('{'),
+  close: ascii('}'),
+  openList: ascii('['),
+  closeList: ascii(']'),
+  comma: ascii(','),
+  null: ascii('null'),
+};
+
+function isContainer(value: unknown): value is object {
+  return typeof value === 'object' && value !== null;
+}
+
+function record(value: unknown, shape: Shape): void {
+  shape.push(value);
+  if (!isContainer(value)) return;
+  if (Array.isArray(value)) {
+    shape.push(value.length);
+    for (let i = 0; i < value.length; i++) record(value[i], shape);
+    return;
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    shape.push(key);
+    record(object[key], shape);
+  }
+  shape.push(END);
+}
+
+/**
+ * Where the walk of `value` against `shape` from `at` ends, or -1 at the
+ * first difference. Never reads past the shape: a value changed into a cycle
+ * differs at its first repeated container.
+ */
+function matches(value: unknown, shape: Shape, at: number): number {
+  if (at >= shape.length) return -1;
+  const seen = shape[at];
+  if (!isContainer(value)) {
+    // NaN (written as null) is the one value unequal to itself.
+    return seen === value || (seen !== seen && value !== value) ? at + 1 : -1;
+  }
+  if (seen !== value) return -1;
+  let next = at + 1;
+  if (Array.isArray(value)) {
+    if (shape[next] !== value.length) return -1;
+    next += 1;
+    for (let i = 0; i < value.length && next >= 0; i++) next = matches(value[i], shape, next);
+    return next;
+  }
+  const object = value as Record<string, unknown>;
+  for (const key in object) {
+    if (shape[next] !== key) return -1;
+    next = matches(object[key], shape, next + 1);
+    if (next < 0) return -1;
+  }
+  return shape[next] === END ? next + 1 : -1;
+}

@@ -1,0 +1,114 @@
+import type { JsonObject, JsonValue } from '../../json';
+import { parseInSlices } from '../parseInSlices';
+
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const never = () => false;
+const pause = () => Promise.resolve();
+
+/** Equal values with the same keys in the same order, all of them own properties. */
+function expectSame(actual: unknown, expected: unknown): void {
+  expect(JSON.stringify(actual)).toBe(JSON.stringify(expected));
+  expect(actual).toEqual(expected);
+}
+
+describe('parseInSlices', () => {
+  it('gives what JSON.parse gives for random stores, awaiting pauses between entries', async () => {
+    const random = seeded(7);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const texts = [
+      '',
+      'plain',
+      '"quoted"',
+      'back\\slash\\',
+      '\\"',
+      ']}[{',
+      'Grüße 你好 🌍',
+      '\n\t\u2028',
+    ];
+    const value = (depth: number): JsonValue => {
+      const roll = random();
+      if (depth > 3 || roll < 0.3)
+        return pick<JsonValue>([pick(texts), 12, -0.5, 1e21, true, false, null]);
+      if (roll < 0.6)
+        return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
+      const object: JsonObject = {};
+      for (let i = Math.floor(random() * 4); i > 0; i--) {
+        object[pick(['id', 'a', '10', '"', 'é', '__proto__'])] = value(depth + 1);
+      }
+      return object;
+    };
+    for (let run = 0; run < 300; run++) {
+      const store: JsonObject = {};
+      for (let i = Math.floor(random() * 4); i > 0; i--) {
+        const key = pick(['chatList', 'theme', '__proto__', '1', 'k"ey']);
+        Object.defineProperty(store, key, {
+          value:
+            random() < 0.5
+              ? Array.from({ length: Math.floor(random() * 5) }, () => value(1))
+              : value(1),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      }
+      const text = JSON.stringify(store);
+      let pauses = 0;
+      const parsed = await parseInSlices(
+        text,
+        () => true,
+        async () => void (pauses += 1),
+      );
+      expectSame(parsed, JSON.parse(text));
+      const entries = Object.values(store).reduce<number>(
+        (n, v) => n + (Array.isArray(v) ? v.length : 0),
+        0,
+      );
+      expect(pauses).toBe(entries);
+    }
+  });
+
+  it.each([
+    { name: 'a repeated key', text: '{"a":1,"b":[2],"a":[3]}' },
+    { name: 'a "__proto__" key', text: '{"__proto__":{"x":1},"chatList":[]}' },
+    { name: 'an empty object', text: '{}' },
+    { name: 'numeric-looking keys', text: '{"b":1,"2":2,"1":[1]}' },
+  ])('keeps what JSON.parse keeps: $name', async ({ text }) => {
+    const parsed = await parseInSlices(text, never, pause);
+    expectSame(parsed, JSON.parse(text));
+    expect(Object.getPrototypeOf(parsed)).toBe(Object.prototype);
+  });
+
+  it('never gives a value JSON.parse would not: cut, spaced or foreign texts give null or the same', async () => {
+    const whole = JSON.stringify({
+      chatList: [{ id: 'c1', messages: [{ role: 'user', content: 'a "b" [c] {d} \\' }] }, 2, 'x'],
+      n: 1,
+    });
+    const variants = [
+      ...Array.from({ length: whole.length }, (_, cut) => whole.slice(0, cut)),
+      JSON.stringify(JSON.parse(whole), null, 2),
+      ' ' + whole,
+      whole + '\u0000',
+      '[1,2]',
+      'null',
+      '{"a":[1,}',
+      '{"a":1}{"b":2}',
+      '{"a":[1]2}',
+    ];
+    for (const text of variants) {
+      const parsed = await parseInSlices(text, never, pause);
+      if (parsed === null) continue;
+      expectSame(parsed, JSON.parse(text));
+    }
+    expect(await parseInSlices(whole.slice(0, 40), never, pause)).toBeNull();
+  });
+});
