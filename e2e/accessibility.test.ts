@@ -245,6 +245,22 @@ test.describe('what assistive technology is told', () => {
     expect(inside).toBe(0);
   });
 
+  test("the conversation header keeps the standard back button, named and full size, before the title's", async ({
+    page,
+  }) => {
+    await openSeeded(page, {});
+    await shown(page.getByRole('button', { name: 'New conversation' })).click();
+    // The header's standard back control is a link to the page below, as the web draws it.
+    const back = shown(page.getByRole('link', { name: 'Back', exact: true }));
+    const size = await box(back);
+    expect(size.width).toBeGreaterThanOrEqual(MIN_TARGET);
+    expect(size.height).toBeGreaterThanOrEqual(MIN_TARGET);
+    const group = shown(page.getByRole('button', { name: 'Back, Parlavo, Online' }));
+    expect((await back.boundingBox())!.x).toBeLessThan((await group.boundingBox())!.x);
+    await back.click();
+    await expect(shown(page.getByRole('button', { name: 'New conversation' }))).toBeVisible();
+  });
+
   test('"See All" and the delete control are at least 44 × 44', async ({ page }) => {
     await openSeeded(page, { chatList: [numberedChat(1)], counter: 3 });
     await showTab(page, 'Categories');

@@ -1,3 +1,4 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -36,6 +37,27 @@ export function ChatInTitle({ name }: { name?: string }) {
   );
 }
 
+/**
+ * The header's standard back button as the web draws it, named "Back" and
+ * with a 44-point target; the platforms' own headers draw theirs natively.
+ */
+export function StandardBackButton(props: HeaderBackButtonProps) {
+  const navigation = useNavigation<Navigation>();
+  // A landmark of its own: the header bar around it is none, and every control should be in one.
+  return (
+    <View role="navigation" aria-label="Page">
+      <HeaderBackButton
+        {...props}
+        label={undefined}
+        displayMode="minimal"
+        accessibilityLabel="Back"
+        onPress={navigation.goBack}
+        style={styles.standardBack}
+      />
+    </View>
+  );
+}
+
 /** The teal chip with the live coin count; it opens the free-coins page. */
 export function EarnCoinsChip() {
   const navigation = useNavigation<Navigation>();
@@ -71,6 +93,7 @@ export function coinChipLabel(counter: number): string {
 
 const styles = StyleSheet.create({
   backGroup: { gap: 6 },
+  standardBack: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold' },
   online: { fontSize: 12, color: '#4CAF50' },
   // The chip is drawn about 30 points high; the target around it is 44.
