@@ -7,7 +7,7 @@ const TABS = ['Chat', 'Categories', 'Settings'];
 
 async function waitForTabs(page: Page): Promise<void> {
   for (const name of TABS) {
-    await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
+    await expect(page.getByRole('tab', { name, exact: true })).toBeVisible();
   }
 }
 
@@ -69,7 +69,7 @@ test('the splash plays its animation, shows the name, then gives way to the tab 
     const channels = (fill ?? '').match(/\d+/g)?.map(Number) ?? [];
     expect(channels.map((c, i) => Math.abs(c - [0, 150, 136][i]) <= 1)).toEqual([true, true, true]);
   }
-  await expect(page.getByRole('button', { name: 'Chat', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Chat', exact: true })).toHaveCount(0);
 
   await waitForTabs(page);
   await expect(page).toHaveURL((url) => url.pathname === '/home');
@@ -111,8 +111,8 @@ test('switching tabs keeps one screen; the browser back button closes a pushed p
 }) => {
   await page.goto('/');
   await waitForTabs(page);
-  await page.getByRole('button', { name: 'Settings', exact: true }).click();
-  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await page.getByRole('tab', { name: 'Settings', exact: true }).click();
+  await page.getByRole('tab', { name: 'Chat', exact: true }).click();
 
   await page.getByRole('button', { name: 'New conversation' }).click();
   await page.waitForURL(/\/chat\/[0-9a-f-]{36}/);

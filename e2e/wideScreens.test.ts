@@ -7,6 +7,11 @@ import { chatModelList } from '../src/core/chat/chatModels';
 
 type Box = { x: number; y: number; width: number; height: number };
 
+/** A catalogue card, named by its assistant's name and description. */
+function modelCard(page: Page, index: number): Locator {
+  return page.getByRole('button').filter({ hasText: chatModelList[index].desc });
+}
+
 async function boxOf(locator: Locator): Promise<Box> {
   const first = shown(locator).first();
   await expect(first).toBeVisible();
@@ -31,15 +36,9 @@ async function measure(page: Page) {
   const homeField = await boxOf(page.getByTestId('home-question-input'));
 
   await page.getByLabel('Categories', { exact: true }).click();
-  const firstCard = await boxOf(
-    page.getByRole('button', { name: chatModelList[0].name, exact: true }),
-  );
-  const secondCard = await boxOf(
-    page.getByRole('button', { name: chatModelList[1].name, exact: true }),
-  );
-  const thirdCard = await boxOf(
-    page.getByRole('button', { name: chatModelList[2].name, exact: true }),
-  );
+  const firstCard = await boxOf(modelCard(page, 0));
+  const secondCard = await boxOf(modelCard(page, 1));
+  const thirdCard = await boxOf(modelCard(page, 2));
 
   await page.getByLabel('Settings', { exact: true }).click();
   const settingsRow = await boxOf(page.getByRole('button', { name: 'Free Coins' }));

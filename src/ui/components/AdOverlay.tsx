@@ -2,6 +2,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { AdSimulator, type PresentedAd } from '../../platform/AdSimulator';
+import { useFocusReturn } from '../hooks/useFocusReturn';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
@@ -25,9 +26,16 @@ const FORMAT_NAMES: Record<PresentedAd['format'], string> = {
 function SimulatedAd({ simulator }: { simulator: AdSimulator }) {
   useObserved(simulator);
   const shown = simulator.presenting;
+  // The ad leaves the document as soon as it closes.
+  useFocusReturn(shown !== null, true);
   if (shown === null) return null;
   return (
-    <Modal visible animationType="none" onRequestClose={() => simulator.closeAd()}>
+    <Modal
+      visible
+      animationType="none"
+      onRequestClose={() => simulator.closeAd()}
+      aria-label={`Test ad, ${FORMAT_NAMES[shown.format]}`}
+    >
       <View style={styles.page} testID="test-ad">
         <Pressable
           accessibilityRole="button"
@@ -52,6 +60,8 @@ const styles = StyleSheet.create({
   close: {
     alignSelf: 'flex-end',
     margin: 16,
+    minHeight: 44,
+    justifyContent: 'center',
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 16,

@@ -9,18 +9,34 @@ import type { ImageAsset } from '../images';
  * box, `style` for any other. `tint` recolours the single-colour SVG icons.
  * A list cell recycled for another record draws the same icons: they are
  * left as they are rather than handed to the image view again.
+ *
+ * Without a `label` the image is decoration (the control or text beside it
+ * carries the meaning) and is hidden from assistive technology on every
+ * platform; with one it is announced as an image of that name.
  */
 export const AppIcon = memo(function AppIcon({
   source,
   size,
   tint,
   style,
+  label,
 }: {
   source: ImageAsset;
   size?: number;
   tint?: string;
   style?: StyleProp<ImageStyle>;
+  label?: string;
 }) {
+  const a11y =
+    label === undefined
+      ? ({
+          // An empty text alternative on the web; hidden from TalkBack and VoiceOver.
+          accessibilityLabel: '',
+          accessible: false,
+          'aria-hidden': true,
+          importantForAccessibility: 'no-hide-descendants',
+        } as const)
+      : ({ accessibilityLabel: label, accessible: true } as const);
   return (
     <Image
       source={source}
@@ -28,6 +44,7 @@ export const AppIcon = memo(function AppIcon({
       style={[size === undefined ? null : { width: size, height: size }, style]}
       contentFit="contain"
       cachePolicy="memory-disk"
+      {...a11y}
     />
   );
 });

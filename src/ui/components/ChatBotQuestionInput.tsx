@@ -124,51 +124,69 @@ export function ChatBotQuestionInput({
     >
       <View style={styles.box}>
         <View style={styles.fieldBox}>
-          {Platform.OS === 'web' ? (
-            <LineMeasure text={state.questionText} onLines={(height) => setWebHeight(height)} />
-          ) : null}
-          <TextInput
-            ref={inputRef}
-            testID="question-field"
-            value={state.questionText}
-            onChangeText={(text) => state.onQuestionChange(text)}
-            placeholder="Type your.."
-            placeholderTextColor={theme.hintColor}
-            editable={inputEnabled}
-            // The chat home's copy is only a picture of the bar: no Tab stop.
-            focusable={inputEnabled}
-            allowFontScaling={false}
-            autoFocus={focusOnOpen && inputEnabled}
-            multiline
-            autoCapitalize="words"
-            returnKeyType="search"
-            // The action key (and Enter on a hardware keyboard) submits and
-            // closes the keyboard; Shift+Enter on the web inserts a new line.
-            submitBehavior="blurAndSubmit"
-            blurOnSubmit
-            onSubmitEditing={submit}
-            cursorColor={AppColor.teal}
-            selectionColor={AppColor.teal}
-            underlineColorAndroid="transparent"
-            {...tapProps}
-            style={[
-              styles.field,
-              { color: textColor },
-              Platform.OS === 'web' ? (webFieldStyle(webHeight) as TextStyle) : styles.fieldNative,
-            ]}
-          />
+          {!inputEnabled ? (
+            // The chat home's copy is only a picture of the bar: the control
+            // around it is the one thing to reach, so nothing here is a field.
+            <AppText
+              testID="question-field"
+              numberOfLines={1}
+              style={[styles.field, styles.picture, { color: theme.hintColor }]}
+            >
+              Type your..
+            </AppText>
+          ) : (
+            <>
+              {Platform.OS === 'web' ? (
+                <LineMeasure text={state.questionText} onLines={(height) => setWebHeight(height)} />
+              ) : null}
+              <TextInput
+                ref={inputRef}
+                testID="question-field"
+                value={state.questionText}
+                onChangeText={(text) => state.onQuestionChange(text)}
+                placeholder="Type your.."
+                placeholderTextColor={theme.hintColor}
+                allowFontScaling={false}
+                autoFocus={focusOnOpen}
+                multiline
+                autoCapitalize="words"
+                returnKeyType="search"
+                // The action key (and Enter on a hardware keyboard) submits and
+                // closes the keyboard; Shift+Enter on the web inserts a new line.
+                submitBehavior="blurAndSubmit"
+                blurOnSubmit
+                onSubmitEditing={submit}
+                cursorColor={AppColor.teal}
+                selectionColor={AppColor.teal}
+                underlineColorAndroid="transparent"
+                {...tapProps}
+                style={[
+                  styles.field,
+                  { color: textColor },
+                  Platform.OS === 'web'
+                    ? (webFieldStyle(webHeight) as TextStyle)
+                    : styles.fieldNative,
+                ]}
+              />
+            </>
+          )}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: !active }}
-          disabled={!inputEnabled}
-          onPress={submit}
-          style={styles.submit}
-          testID={active ? 'send-active' : 'send-inactive'}
-        >
-          <AppIcon source={active ? Images.back2 : Images.back} style={styles.submitImage} />
-        </Pressable>
+        {inputEnabled ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Send"
+            accessibilityState={{ disabled: !active }}
+            onPress={submit}
+            style={styles.submit}
+            testID={active ? 'send-active' : 'send-inactive'}
+          >
+            <AppIcon source={active ? Images.back2 : Images.back} style={styles.submitImage} />
+          </Pressable>
+        ) : (
+          <View style={styles.submit} testID="send-inactive">
+            <AppIcon source={Images.back} style={styles.submitImage} />
+          </View>
+        )}
       </View>
     </View>
   );
@@ -246,6 +264,7 @@ const styles = StyleSheet.create({
     textAlignVertical: 'center',
   },
   fieldNative: { maxHeight: LINE_HEIGHT * MAX_LINES },
+  picture: { height: LINE_HEIGHT },
   measure: {
     position: 'absolute',
     left: 0,

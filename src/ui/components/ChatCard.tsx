@@ -58,6 +58,9 @@ const MEASURES: Record<ChatCardVariant, Measures> = {
 /** The bin icon's side. */
 const BIN_SIZE = 22;
 
+/** Around the bin: its target is 44 × 44 while the icon keeps its place. */
+const BIN_TARGET_PADDING = (44 - BIN_SIZE) / 2;
+
 /** The line of the "Parlavo" label above the time. */
 const LABEL_LINE = 18;
 
@@ -128,9 +131,9 @@ export const ChatCard = memo(function ChatCard({
         m.divider && styles.divider,
       ]}
     >
+      {/* Named by the texts it shows, so the name holds exactly what is seen. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hasHeader ? `Parlavo, ${time}: ${first}` : first}
         onPress={open}
         style={[m.inner, { borderRadius: m.radius }]}
       >
@@ -155,9 +158,14 @@ export const ChatCard = memo(function ChatCard({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Delete conversation"
-        hitSlop={8}
         onPress={() => onDelete(record.id)}
-        style={[styles.delete, { top: binTop, right: m.inner.paddingRight }]}
+        style={[
+          styles.delete,
+          {
+            top: binTop - BIN_TARGET_PADDING,
+            right: m.inner.paddingRight - BIN_TARGET_PADDING,
+          },
+        ]}
       >
         <AppIcon source={Images.delete} tint={theme.hintColor} style={styles.deleteIcon} />
       </Pressable>
@@ -234,6 +242,6 @@ const styles = StyleSheet.create({
   body: { flexDirection: 'row', alignItems: 'flex-start' },
   content: { flex: 1, fontSize: 16 },
   binSpace: { width: BIN_SIZE, height: BIN_SIZE, marginLeft: 8 },
-  delete: { position: 'absolute' },
+  delete: { position: 'absolute', padding: BIN_TARGET_PADDING },
   deleteIcon: { width: BIN_SIZE, height: BIN_SIZE },
 });

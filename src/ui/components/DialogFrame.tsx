@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
 import { useDialogBackAction } from '../hooks/useDialogBackAction';
+import { useFocusReturn } from '../hooks/useFocusReturn';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
 export interface DialogAction {
@@ -32,10 +33,26 @@ export function DialogFrame({
   const theme = useAppTheme();
   // The browser's back button too; on Android the Modal's onRequestClose.
   useDialogBackAction(visible, onDismiss);
+  // The box fades out before it leaves: the focus goes back once it is gone.
+  const restoreFocus = useFocusReturn(visible);
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onDismiss}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onDismiss}
+      onDismiss={restoreFocus}
+      aria-label={title}
+    >
       <View style={styles.layer}>
-        <Pressable testID="dialog-barrier" style={styles.barrier} onPress={onDismiss} />
+        {/* A pointer's way out; the keyboard's is Escape, a screen reader's the buttons. */}
+        <Pressable
+          testID="dialog-barrier"
+          style={styles.barrier}
+          onPress={onDismiss}
+          focusable={false}
+          aria-hidden
+        />
         <View
           accessibilityRole="alert"
           style={[styles.box, { backgroundColor: theme.surfaceColor }]}
@@ -68,6 +85,13 @@ const styles = StyleSheet.create({
   box: { width: '100%', maxWidth: 400, maxHeight: '90%', borderRadius: 28, padding: 24 },
   title: { fontSize: 22, marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  action: { minWidth: 64, paddingHorizontal: 12, paddingVertical: 10, alignItems: 'center' },
+  action: {
+    minWidth: 64,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionText: { fontSize: 14, fontWeight: '600' },
 });

@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { AppIcon } from './AppIcon';
 import { watchAd, type EarnCoinsDialog, type EarnCoinsUse } from '../../core/coins/earnCoins';
 import { afterDialogClosed, useDialogBackAction } from '../hooks/useDialogBackAction';
+import { useFocusReturn } from '../hooks/useFocusReturn';
 import { useInterstitialAds } from '../hooks/useInterstitialAds';
 import { Images } from '../images';
 import { useServices } from '../services';
@@ -43,6 +44,8 @@ export function EarnCoinsDialogProvider({ children }: { children: ReactNode }) {
   const open = use !== null;
   // The system back action (the browser's back button on the web) closes only the dialog.
   const releaseBackAction = useDialogBackAction(open, () => setUse(null));
+  // The dialog leaves the document as soon as it closes.
+  useFocusReturn(open, true);
   useEffect(() => {
     if (!open) return undefined;
     // Should the page beneath go all the same (a jump of several entries in
@@ -90,7 +93,13 @@ function EarnCoinsDialogView({
   const theme = useAppTheme();
   return (
     // The system back action closes it; a tap outside the box does nothing.
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Earn free coins"
+    >
       <View style={styles.scrim}>
         <View
           accessibilityViewIsModal
@@ -98,15 +107,21 @@ function EarnCoinsDialogView({
           testID="earn-coins-dialog"
         >
           <View style={styles.titleRow}>
-            <Pressable accessibilityRole="button" onPress={onEarnFreeCoins} style={styles.chip}>
-              <AppText style={styles.chipText}>Earn Free Coins</AppText>
-              <AppIcon source={Images.coin} style={styles.chipCoin} />
+            <Pressable
+              accessibilityRole="button"
+              onPress={onEarnFreeCoins}
+              style={styles.chipTarget}
+            >
+              <View style={styles.chip}>
+                <AppText style={styles.chipText}>Earn Free Coins</AppText>
+                <AppIcon source={Images.coin} style={styles.chipCoin} />
+              </View>
             </Pressable>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Close"
               onPress={onClose}
-              hitSlop={8}
+              style={styles.close}
             >
               <AppIcon source={Images.close} tint={AppColor.textColor} style={styles.closeIcon} />
             </Pressable>
@@ -131,6 +146,8 @@ const styles = StyleSheet.create({
   },
   box: { alignSelf: 'stretch', maxWidth: 400, borderRadius: 20, padding: 20, gap: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The 32-point chip inside a 44-point target; the margins keep the row's height.
+  chipTarget: { paddingVertical: 6, marginVertical: -6 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -142,6 +159,8 @@ const styles = StyleSheet.create({
   },
   chipText: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
   chipCoin: { width: 20, height: 20 },
+  // A 44 × 44 target around the 24-point icon; the margin keeps the icon where it was drawn.
+  close: { padding: 10, margin: -10 },
   closeIcon: { width: 24, height: 24 },
   watch: {
     height: 50,

@@ -10,13 +10,17 @@ import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /**
  * A page header's back arrow followed by `children` (the page's title); a
- * tap anywhere in it closes the page.
+ * tap anywhere in it closes the page. `title` is what the children show:
+ * the control is named "Back" and then that, so that its name holds the
+ * visible words.
  */
 export function HeaderBackGroup({
   style,
+  title,
   children,
 }: {
   style?: StyleProp<ViewStyle>;
+  title: string;
   children: ReactNode;
 }) {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -29,7 +33,7 @@ export function HeaderBackGroup({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={`Back, ${title}`}
       onPress={close}
       style={[styles.group, style]}
     >
@@ -40,6 +44,6 @@ export function HeaderBackGroup({
 }
 
 const styles = StyleSheet.create({
-  group: { flexDirection: 'row', alignItems: 'center' },
+  group: { flexDirection: 'row', alignItems: 'center', minHeight: 44 },
   arrow: { width: 24, height: 24 },
 });

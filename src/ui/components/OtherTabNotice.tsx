@@ -36,7 +36,13 @@ export function OtherTabOverlay({ instance }: { instance: AppInstance }) {
   useObserved(instance);
   if (instance.state !== 'lost') return null;
   return (
-    <Modal visible transparent={false} animationType="none" onRequestClose={() => {}}>
+    <Modal
+      visible
+      transparent={false}
+      animationType="none"
+      onRequestClose={() => {}}
+      aria-label={OTHER_TAB_TEXT}
+    >
       <OtherTabNotice instance={instance} />
     </Modal>
   );

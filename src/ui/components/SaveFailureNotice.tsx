@@ -26,7 +26,6 @@ export function SaveFailureNotice() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="OK"
-          hitSlop={8}
           style={styles.button}
           onPress={() => saveHealth.acknowledge()}
         >
@@ -50,6 +49,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#2B2B30',
   },
   text: { flexShrink: 1, color: '#FFFFFF', fontSize: 14 },
-  button: { marginLeft: 12, paddingHorizontal: 12, paddingVertical: 6 },
+  button: {
+    minWidth: 44,
+    minHeight: 44,
+    marginLeft: 12,
+    marginVertical: -8,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#8AB4FF', fontSize: 14, fontWeight: 'bold' },
 });

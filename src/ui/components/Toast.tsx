@@ -48,7 +48,13 @@ function ToastOverlay({
   const dark = look.style === 'dark';
   // A modal of its own, so the toast also lies above an open dialog.
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => controller.dismiss()}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => controller.dismiss()}
+      aria-label={toast.text}
+    >
       <Pressable
         testID="toast-overlay"
         accessibilityLabel={toast.text}

@@ -39,46 +39,48 @@ export function BottomNevBar() {
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>
-      <View style={styles.body}>
+      <View role="main" style={styles.body}>
         <Current key={currentTab} />
       </View>
-      <View
-        accessibilityRole="tablist"
-        style={[
-          styles.bar,
-          { backgroundColor: theme.pageBackground, paddingBottom: insets.bottom },
-        ]}
-      >
-        {TABS.map((tab, index) => {
-          const selected = index === currentTab;
-          return (
-            <Pressable
-              key={tab.label}
-              accessibilityRole="button"
-              accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
-              style={styles.item}
-              onPress={() => setCurrentTab(index)}
-            >
-              {tab.boxed ? (
-                <View
-                  style={[
-                    styles.iconBox,
-                    { backgroundColor: selected ? AppColor.teal : '#000000' },
-                  ]}
-                >
-                  <AppIcon source={tab.icon} tint="#FFFFFF" style={styles.icon} />
-                </View>
-              ) : (
-                <AppIcon
-                  source={tab.icon}
-                  tint={selected ? AppColor.teal : theme.foreground}
-                  style={styles.icon}
-                />
-              )}
-            </Pressable>
-          );
-        })}
+      <View role="navigation" aria-label="Main">
+        <View
+          role="tablist"
+          style={[
+            styles.tabs,
+            { backgroundColor: theme.pageBackground, paddingBottom: insets.bottom },
+          ]}
+        >
+          {TABS.map((tab, index) => {
+            const selected = index === currentTab;
+            return (
+              <Pressable
+                key={tab.label}
+                role="tab"
+                aria-label={tab.label}
+                aria-selected={selected}
+                style={styles.item}
+                onPress={() => setCurrentTab(index)}
+              >
+                {tab.boxed ? (
+                  <View
+                    style={[
+                      styles.iconBox,
+                      { backgroundColor: selected ? AppColor.teal : '#000000' },
+                    ]}
+                  >
+                    <AppIcon source={tab.icon} tint="#FFFFFF" style={styles.icon} />
+                  </View>
+                ) : (
+                  <AppIcon
+                    source={tab.icon}
+                    tint={selected ? AppColor.teal : theme.foreground}
+                    style={styles.icon}
+                  />
+                )}
+              </Pressable>
+            );
+          })}
+        </View>
       </View>
     </View>
   );
@@ -87,7 +89,7 @@ export function BottomNevBar() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  bar: { flexDirection: 'row' },
+  tabs: { flexDirection: 'row' },
   item: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 22, height: 22 },
   iconBox: {

@@ -84,9 +84,9 @@ export function CategoryScreen() {
   );
 
   const _genChatModelItemWidget = (entry: ChatModel) => (
+    // Named by its texts: the assistant's name, then what it does.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.name}
       onPress={() => _handleClickModel(entry)}
       style={[styles.modelCard, { backgroundColor: withOpacity(theme.hintColor, 0.3) }]}
     >
@@ -148,8 +148,8 @@ export function CategoryScreen() {
                 'History',
                 <Pressable
                   accessibilityRole="button"
-                  hitSlop={8}
                   onPress={() => seeAll(counter, openHistory, earnCoinsDialog)}
+                  style={styles.seeAllTarget}
                 >
                   <AppText style={styles.seeAll}>See All</AppText>
                 </Pressable>,
@@ -188,6 +188,17 @@ const styles = StyleSheet.create({
     marginHorizontal: 20,
   },
   titleText: { fontSize: 18, fontWeight: 'bold' },
+  // A 44 × 44 target around the small text; the margins keep the title row's height.
+  seeAllTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    marginVertical: -12,
+    marginRight: -8,
+    paddingLeft: 8,
+    paddingRight: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   seeAll: { fontSize: 12, fontWeight: '600', color: AppColor.teal },
   strip: { paddingLeft: 20, alignItems: 'flex-start' },
   banner: { marginTop: 5, alignItems: 'center' },

@@ -51,7 +51,8 @@ export function ChatHomeScreen() {
         <Pressable
           testID="home-question-input"
           accessibilityRole="button"
-          accessibilityLabel="New conversation"
+          // The words it shows are part of its name, so voice control finds it by them too.
+          accessibilityLabel="New conversation: Type your.."
           onPress={onPressInput}
           style={styles.input}
         >

@@ -41,11 +41,12 @@ export function HistoryScreen() {
 
   return (
     <SafeAreaView
+      role="main"
       edges={['top', 'left', 'right', 'bottom']}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >
       <ReadableColumn style={styles.header}>
-        <HeaderBackGroup style={styles.backGroup}>
+        <HeaderBackGroup style={styles.backGroup} title="History">
           <AppText style={[theme.bodyLarge, styles.title]}>History</AppText>
         </HeaderBackGroup>
         <View style={styles.headerEnd} />

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ImageSource } from 'expo-image';
 import { useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
@@ -128,12 +128,9 @@ export function MoreScreen() {
         'Nightmode',
         undefined,
         <View style={styles.switchBox}>
-          <Switch
-            accessibilityLabel="Nightmode"
-            value={isDark}
-            onValueChange={(value) => setAppearance(value)}
-            trackColor={{ true: AppColor.teal, false: withOpacity(theme.hintColor, 0.5) }}
-            thumbColor="#FFFFFF"
+          <SwitchPicture
+            on={isDark}
+            trackColor={isDark ? AppColor.teal : withOpacity(theme.hintColor, 0.5)}
           />
         </View>,
       )}
@@ -171,10 +168,19 @@ export function MoreScreen() {
     );
     const rowStyle = [styles.row, { borderBottomColor: withOpacity(theme.hintColor, 0.3) }];
     if (onPress === undefined) {
+      // The appearance row: the whole row is the switch, a target far larger
+      // than the drawn switch, and one control for assistive technology.
       return (
-        <View key={label} style={rowStyle}>
+        <Pressable
+          key={label}
+          role="switch"
+          aria-checked={isDark}
+          aria-label={label}
+          onPress={() => setAppearance(!isDark)}
+          style={rowStyle}
+        >
           {content}
-        </View>
+        </Pressable>
       );
     }
     return (
@@ -214,6 +220,16 @@ export function MoreScreen() {
   );
 }
 
+/** An on/off switch as drawn; the row around it takes the taps and says its state. */
+function SwitchPicture({ on, trackColor }: { on: boolean; trackColor: string }) {
+  return (
+    <View style={styles.switch} testID="nightmode-switch">
+      <View style={[styles.switchTrack, { backgroundColor: trackColor }]} />
+      <View style={[styles.switchThumb, on ? styles.switchThumbOn : null]} />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   listEnd: { paddingBottom: 40 },
@@ -236,5 +252,17 @@ const styles = StyleSheet.create({
   label: { flex: 1, marginLeft: 18, fontSize: 16, fontWeight: '600' },
   arrow: { width: 20, height: 20 },
   switchBox: { width: 80, height: 35, alignItems: 'center', justifyContent: 'center' },
+  switch: { width: 40, height: 20, justifyContent: 'center' },
+  switchTrack: { height: 14, borderRadius: 7 },
+  switchThumb: {
+    position: 'absolute',
+    left: 0,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    backgroundColor: '#FFFFFF',
+    boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.5)',
+  },
+  switchThumbOn: { left: 20 },
   banner: { alignItems: 'center' },
 });

@@ -37,9 +37,9 @@ export function RewardCoinScreen() {
   };
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.column}>
       <View style={styles.gap50} />
-      <AppIcon source={Images.coin} style={styles.coin} />
+      <AppIcon source={Images.coin} style={styles.coin} label="Coins" />
       <View style={styles.gap20} />
       <AppText style={styles.count}>{String(coins.counter)}</AppText>
       <View style={styles.gap100} />

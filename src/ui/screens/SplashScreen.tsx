@@ -65,6 +65,7 @@ export function SplashScreen() {
 
   return (
     <View
+      role="main"
       onLayout={onLayout}
       testID="splash"
       style={[styles.page, { backgroundColor: theme.pageBackground }]}

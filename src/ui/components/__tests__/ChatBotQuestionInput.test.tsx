@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Pressable } from 'react-native';
+import { Pressable, TextInput } from 'react-native';
 
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
@@ -29,7 +29,6 @@ describe('ChatBotQuestionInput', () => {
     const field = screen.getByTestId('question-field');
     expect(field.props.placeholder).toBe('Type your..');
     expect(field.props.allowFontScaling).toBe(false);
-    expect(field.props.focusable).toBe(true);
     expect(screen.getByTestId('send-inactive')).toBeTruthy();
     fireEvent.changeText(field, 'a');
     expect(screen.getByTestId('send-active')).toBeTruthy();
@@ -57,10 +56,10 @@ describe('ChatBotQuestionInput', () => {
     );
     await settle();
     const hidden = { includeHiddenElements: true };
-    const field = screen.getByTestId('question-field', hidden);
-    expect(field.props.editable).toBe(false);
-    expect(field.props.autoFocus).toBe(false);
-    expect(field.props.focusable).toBe(false);
+    // A picture of the field and its button: nothing to focus or edit inside the control around it.
+    expect(screen.UNSAFE_queryAllByType(TextInput)).toHaveLength(0);
+    expect(screen.queryAllByRole('button', hidden)).toHaveLength(0);
+    expect(screen.getByTestId('question-field', hidden)).toHaveTextContent('Type your..');
     // Even at zero coins a tap on its button reaches no submission (no dialog, no ad load).
     fireEvent.press(screen.getByTestId('send-inactive', hidden));
     await settle();

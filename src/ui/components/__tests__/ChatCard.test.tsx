@@ -18,19 +18,13 @@ function undatedChat(): ChatRecord {
 }
 
 describe('ChatCard', () => {
-  it.each<[string, ChatCardVariant, ChatRecord, string]>([
-    [
-      'home card',
-      'home',
-      dated,
-      `Parlavo, ${TimeUtilsChatBot.formatTime(dated.updatedTime)}: Question a`,
-    ],
-    [
-      'history card',
-      'history',
-      dated,
-      `Parlavo, ${TimeUtilsChatBot.formatTime(dated.updatedTime)}: Question a`,
-    ],
+  // The open button is named by the texts it shows, in their order.
+  const datedName = new RegExp(
+    `^Parlavo\\s*${TimeUtilsChatBot.formatTime(dated.updatedTime)}\\s*Question a$`,
+  );
+  it.each<[string, ChatCardVariant, ChatRecord, string | RegExp]>([
+    ['home card', 'home', dated, datedName],
+    ['history card', 'history', dated, datedName],
     ['history card without a time', 'history', undatedChat(), 'Question b'],
   ])(
     'the %s: its open button and its bin are separate controls, side by side',
@@ -49,7 +43,8 @@ describe('ChatCard', () => {
         },
       );
       const card = screen.getByTestId(`chat-card-${record.id}`);
-      const openButton = within(card).getByRole('button', { name: label });
+      const openButton = within(card).getByRole('button', { name: record.messages[0].content });
+      expect(openButton).toHaveAccessibleName(label);
       const bin = within(card).getByRole('button', { name: 'Delete conversation' });
       // A screen reader treats a labelled button as one element: a bin inside it is never reached.
       expect(within(openButton).queryByLabelText('Delete conversation')).toBeNull();

@@ -1,3 +1,4 @@
+import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -19,7 +20,7 @@ export function ChatInTitle({ name }: { name?: string }) {
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
   return (
-    <HeaderBackGroup style={styles.backGroup}>
+    <HeaderBackGroup style={styles.backGroup} title={`${name ?? 'Parlavo'}, Online`}>
       <View>
         <View style={{ width: width / 4 }}>
           <AppText
@@ -36,6 +37,27 @@ export function ChatInTitle({ name }: { name?: string }) {
   );
 }
 
+/**
+ * The header's standard back button as the web draws it, named "Back" and
+ * with a 44-point target; the platforms' own headers draw theirs natively.
+ */
+export function StandardBackButton(props: HeaderBackButtonProps) {
+  const navigation = useNavigation<Navigation>();
+  // A landmark of its own: the header bar around it is none, and every control should be in one.
+  return (
+    <View role="navigation" aria-label="Page">
+      <HeaderBackButton
+        {...props}
+        label={undefined}
+        displayMode="minimal"
+        accessibilityLabel="Back"
+        onPress={navigation.goBack}
+        style={styles.standardBack}
+      />
+    </View>
+  );
+}
+
 /** The teal chip with the live coin count; it opens the free-coins page. */
 export function EarnCoinsChip() {
   const navigation = useNavigation<Navigation>();
@@ -44,23 +66,42 @@ export function EarnCoinsChip() {
   return (
     <Pressable
       accessibilityRole="button"
+      // The words and the count are separate texts: a screen reader would run them together.
+      accessibilityLabel={coinChipLabel(coins.counter)}
       onPress={() => navigation.push('RewardCoin')}
-      style={styles.chip}
+      style={styles.chipTarget}
       testID="earn-coins-chip"
     >
-      <AppText style={styles.chipText}>Earn Free Coins</AppText>
-      <AppText style={styles.chipCount} testID="coin-count">
-        {String(coins.counter)}
-      </AppText>
-      <AppIcon source={Images.coin} style={styles.chipCoin} />
+      <View style={styles.chip}>
+        {/* One line of text with a real space: the words and the count never run together. */}
+        <AppText style={styles.chipText}>
+          {'Earn Free Coins '}
+          <AppText style={styles.chipCount} testID="coin-count">
+            {String(coins.counter)}
+          </AppText>
+        </AppText>
+        <AppIcon source={Images.coin} style={styles.chipCoin} />
+      </View>
     </Pressable>
   );
 }
 
+/** The chip's name: its visible words first, so that voice control finds it by them. */
+export function coinChipLabel(counter: number): string {
+  return `Earn Free Coins, ${counter} ${counter === 1 ? 'coin' : 'coins'}`;
+}
+
 const styles = StyleSheet.create({
   backGroup: { gap: 6 },
+  standardBack: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold' },
   online: { fontSize: 12, color: '#4CAF50' },
+  // The chip is drawn about 30 points high; the target around it is 44.
+  chipTarget: {
+    minHeight: 44,
+    justifyContent: 'center',
+    marginRight: Platform.OS === 'web' ? 12 : 0,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -69,7 +110,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     paddingHorizontal: 10,
     gap: 5,
-    marginRight: Platform.OS === 'web' ? 12 : 0,
   },
   chipText: { color: '#FFFFFF', fontSize: 12, fontWeight: '600' },
   chipCount: { color: '#FFFFFF', fontSize: 14, fontWeight: 'bold' },

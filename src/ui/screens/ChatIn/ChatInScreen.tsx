@@ -3,7 +3,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { ChatInTitle, EarnCoinsChip } from './ChatInHeader';
+import { ChatInTitle, EarnCoinsChip, StandardBackButton } from './ChatInHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { MessageRow, type RowActions } from './MessageRow';
 import type { ChatBotStore } from '../../../core/chat/ChatBotStore';
@@ -71,6 +71,9 @@ export function ChatInScreen({ route, navigation }: Props) {
       title: name ?? 'Parlavo',
       headerTitleAlign: 'left',
       headerTitle: () => <ChatInTitle name={name} />,
+      // The platform's back button comes first, then the title group with its own arrow.
+      // On the web the header is drawn in JavaScript: there it gets a name and a full target.
+      headerLeft: Platform.OS === 'web' ? (props) => <StandardBackButton {...props} /> : undefined,
       headerRight: () => <EarnCoinsChip />,
       headerStyle: { backgroundColor: theme.pageBackground },
       headerTintColor: theme.foreground,
@@ -129,6 +132,7 @@ export function ChatInScreen({ route, navigation }: Props) {
   return (
     <View
       ref={pageRef}
+      role="main"
       onLayout={measurePage}
       style={[styles.page, { backgroundColor: theme.pageBackground }]}
     >

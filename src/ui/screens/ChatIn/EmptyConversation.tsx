@@ -72,6 +72,13 @@ const styles = StyleSheet.create({
   },
   bulb: { width: 22, height: 22 },
   tipHeadingText: { fontSize: 18, fontWeight: 'bold' },
-  tip: { borderRadius: 12, paddingVertical: 12, paddingHorizontal: 10, marginBottom: 10 },
+  tip: {
+    minHeight: 44,
+    justifyContent: 'center',
+    borderRadius: 12,
+    paddingVertical: 12,
+    paddingHorizontal: 10,
+    marginBottom: 10,
+  },
   tipText: { fontSize: 15, textAlign: 'center' },
 });

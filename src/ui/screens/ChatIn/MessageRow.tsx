@@ -143,7 +143,6 @@ function RowAction({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={6}
       style={styles.action}
     >
       <AppIcon source={icon} tint={tint} style={styles.actionIcon} />
@@ -156,8 +155,15 @@ const styles = StyleSheet.create({
   rowTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   avatar: { width: 26, height: 26 },
   author: { fontSize: 15, fontWeight: 'bold' },
-  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 4 },
-  action: { padding: 2 },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end' },
+  // Each icon sits in a 44 × 44 target; the vertical margins keep the top row's height.
+  action: {
+    width: 44,
+    height: 44,
+    marginVertical: -9,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   actionIcon: { width: 22, height: 22 },
   divider: { height: StyleSheet.hairlineWidth, marginVertical: 8 },
   loading: { height: LOADING_HEIGHT, width: LOADING_WIDTH },

@@ -28,7 +28,7 @@ jest.mock('../ChatHomeScreen', () => ({ ChatHomeScreen: mockProbe('home') }));
 jest.mock('../CategoryScreen', () => ({ CategoryScreen: mockProbe('category') }));
 jest.mock('../MoreScreen', () => ({ MoreScreen: mockProbe('more') }));
 
-const tab = (name: string) => screen.getByRole('button', { name });
+const tab = (name: string) => screen.getByRole('tab', { name });
 
 /**
  * The log without StrictMode's replay: on its first mount a component's
@@ -53,11 +53,18 @@ describe('BottomNevBar', () => {
     mockLog.length = 0;
   });
 
-  it('starts on the first tab and has the three labelled tabs', async () => {
+  it('starts on the first tab and has the three labelled tabs, the current one selected', async () => {
     await renderWithServices(<BottomNevBar />);
     expect(screen.getByText('home screen, 0 taps')).toBeTruthy();
-    for (const name of ['Chat', 'Categories', 'Settings']) expect(tab(name)).toBeTruthy();
-    expect(tab('Chat').props.accessibilityState).toMatchObject({ selected: true });
+    const expectSelected = (current: string) => {
+      for (const name of ['Chat', 'Categories', 'Settings']) {
+        if (name === current) expect(tab(name)).toBeSelected();
+        else expect(tab(name)).not.toBeSelected();
+      }
+    };
+    expectSelected('Chat');
+    fireEvent.press(tab('Settings'));
+    expectSelected('Settings');
   });
 
   it('keeps only the current tab’s screen and recreates a screen when its tab comes back', async () => {

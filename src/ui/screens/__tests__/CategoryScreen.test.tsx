@@ -130,7 +130,7 @@ describe('CategoryScreen', () => {
 
     // A tap beside the dialog closes it the same way.
     fireEvent.press(screen.getByLabelText('Delete conversation'));
-    fireEvent.press(screen.getByTestId('dialog-barrier'));
+    fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
     await settle();
     expect(screen.queryByText('Confirm deletion?')).toBeNull();
     expect(writes).not.toHaveBeenCalled();

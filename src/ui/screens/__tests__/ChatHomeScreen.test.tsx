@@ -17,7 +17,7 @@ describe('ChatHomeScreen', () => {
     expect(screen.getByText('Type hear to get answer')).toBeTruthy();
     expect(screen.getByText('Ask any interesting questions.')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'New conversation' }));
+    fireEvent.press(screen.getByRole('button', { name: /^New conversation/ }));
     await settle();
 
     expect(

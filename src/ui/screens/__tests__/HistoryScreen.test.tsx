@@ -84,7 +84,7 @@ describe('HistoryScreen', () => {
 
   it('the header title closes the page like the back action', async () => {
     await openHistory(fiveChats());
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back, History' }));
     await settle();
     expect(screen.getByText('open history')).toBeTruthy();
     expect(screen.queryByText('History')).toBeNull();

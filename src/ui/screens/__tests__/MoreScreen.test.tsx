@@ -30,7 +30,7 @@ async function renderMore(options: { ownKey?: string; theme?: 'light' | 'dark' }
 async function openKeyDialog() {
   fireEvent.press(screen.getByText('Customize OpenAI Key'));
   await settle();
-  return screen.getByLabelText('Custom OpenAI Key');
+  return screen.getByPlaceholderText('Please input your key');
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -63,7 +63,7 @@ describe('MoreScreen', () => {
       fireEvent.changeText(field, 'sk-typed');
       fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
       await settle();
-      expect(screen.queryByLabelText('Custom OpenAI Key')).toBeNull();
+      expect(screen.queryByPlaceholderText('Please input your key')).toBeNull();
       expect(kit.ownKey).toBe('sk-stored');
 
       expect((await openKeyDialog()).props.value).toBe('sk-stored');
@@ -79,7 +79,7 @@ describe('MoreScreen', () => {
       await settle();
 
       expect(kit.ownKey).toBe('sk-mine');
-      expect(screen.queryByLabelText('Custom OpenAI Key')).toBeNull();
+      expect(screen.queryByPlaceholderText('Please input your key')).toBeNull();
       expect(screen.getByText('Successful setting!')).toBeTruthy();
     });
 
@@ -101,15 +101,15 @@ describe('MoreScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
       await settle();
       expect(screen.queryByText('Successful setting!')).toBeNull();
-      expect(screen.getByLabelText('Custom OpenAI Key').props.value).toBe('sk-x');
+      expect(screen.getByPlaceholderText('Please input your key').props.value).toBe('sk-x');
     });
 
     it('a tap outside closes it without storing', async () => {
       const { kit } = await renderMore({ ownKey: 'sk-stored' });
       fireEvent.changeText(await openKeyDialog(), 'sk-typed');
-      fireEvent.press(screen.getByTestId('dialog-barrier'));
+      fireEvent.press(screen.getByTestId('dialog-barrier', { includeHiddenElements: true }));
       await settle();
-      expect(screen.queryByLabelText('Custom OpenAI Key')).toBeNull();
+      expect(screen.queryByPlaceholderText('Please input your key')).toBeNull();
       expect(kit.ownKey).toBe('sk-stored');
     });
 
@@ -156,14 +156,14 @@ describe('MoreScreen', () => {
 
   it('"Nightmode" is on in the dark theme and turning it off selects the light theme', async () => {
     const { appearance } = await renderMore({ theme: 'dark' });
-    const nightmode = screen.getByLabelText('Nightmode');
-    expect(nightmode.props.value).toBe(true);
+    const nightmode = () => screen.getByRole('switch', { name: 'Nightmode' });
+    expect(nightmode()).toBeChecked();
     const setAppearance = jest.spyOn(appearance, 'setAppearance');
 
-    fireEvent(nightmode, 'valueChange', false);
+    fireEvent.press(nightmode());
     await settle();
 
     expect(setAppearance).toHaveBeenCalledWith(false);
-    expect(screen.getByLabelText('Nightmode').props.value).toBe(false);
+    expect(nightmode()).not.toBeChecked();
   });
 });

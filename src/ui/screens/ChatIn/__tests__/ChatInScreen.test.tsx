@@ -92,7 +92,7 @@ describe('ChatInScreen header', () => {
     expect(screen.getByTestId('coin-count')).toHaveTextContent('3');
     await act(() => kit.services.coins().incrementCounter2());
     expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
-    fireEvent.press(screen.getByText('Earn Free Coins'));
+    fireEvent.press(screen.getByRole('button', { name: 'Earn Free Coins, 5 coins' }));
     await settle();
     expect(screen.getByText(/^RewardCoin/)).toBeTruthy();
   });
