@@ -1,17 +1,7 @@
 // Stored conversations for the browser benchmarks, from a seeded generator so
 // that every run (and every build measured) reads the same bytes.
 import type { ChatMessage, ChatRecord } from '../src/core/types';
-
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../test/fixtures/seededRandom';
 
 const WORDS = (
   'the a to of and in is it you that for on with as this be can are your not or have ' +
@@ -27,7 +17,7 @@ class Writer {
   private readonly _random: () => number;
 
   constructor(seed: number) {
-    this._random = generator(seed);
+    this._random = seededRandom(seed);
   }
 
   int(min: number, max: number): number {

@@ -15,6 +15,7 @@ import { type BenchRow, mergeResults, median, printRows, row } from './benchResu
 import type { JsonObject, JsonValue } from '../src/core/json';
 import { LocalStore } from '../src/core/store/LocalStore';
 import { createNodeFileSystem } from '../src/platform/FileSystem.node';
+import { seededRandom } from '../test/fixtures/seededRandom';
 
 const TARGET = 1.3;
 const MAIN_THREAD_TARGET = 1.2;
@@ -28,17 +29,6 @@ const silent = { log: () => undefined, error: (line: string) => console.error(li
 
 // ---------------------------------------------------------------------------
 // Realistic conversations, from a seeded generator so runs compare.
-
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = (
   'the a to of and in is it you that for on with as this be can are your not or have ' +
@@ -56,7 +46,7 @@ const ASSISTANTS = [
 ];
 
 function makeChatList(targetBytes: number, seed: number): JsonObject[] {
-  const random = generator(seed);
+  const random = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
   const text = (min: number, max: number): string => {
     const length = min + Math.floor(random() * (max - min));

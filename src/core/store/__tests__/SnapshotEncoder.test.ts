@@ -1,3 +1,4 @@
+import { seededRandom } from '../../../../test/fixtures/seededRandom';
 import type { JsonObject, JsonValue } from '../../json';
 import { SnapshotEncoder } from '../SnapshotEncoder';
 
@@ -23,17 +24,6 @@ function countingStringify() {
   return { calls, stringify };
 }
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const conversation = (id: number, content: string): JsonObject => ({
   id: `c${id}`,
   ai: { type: 'chat', name: 'Parlavo', isContinuous: true, continuesStartIndex: 0 },
@@ -48,7 +38,7 @@ const conversation = (id: number, content: string): JsonObject => ({
 
 describe('SnapshotEncoder', () => {
   it('gives the bytes of the whole serialisation through random in-place edits', () => {
-    const random = seeded(20261220);
+    const random = seededRandom(20261220);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const texts = [
       '',

@@ -1,16 +1,6 @@
+import { seededRandom } from '../../../../test/fixtures/seededRandom';
 import type { JsonObject, JsonValue } from '../../json';
 import { parseInSlices } from '../parseInSlices';
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const never = () => false;
 const pause = () => Promise.resolve();
@@ -23,7 +13,7 @@ function expectSame(actual: unknown, expected: unknown): void {
 
 describe('parseInSlices', () => {
   it('gives what JSON.parse gives for random stores, awaiting pauses between entries', async () => {
-    const random = seeded(7);
+    const random = seededRandom(7);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const texts = [
       '',
