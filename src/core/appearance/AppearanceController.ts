@@ -1,12 +1,11 @@
 import type { PreferencesProvider } from '../../platform/ports';
 import { Observable } from '../Observable';
-import { darkThemeInEffect } from './themeInEffect';
+import { darkThemeInEffect, type PlatformScheme } from './themeInEffect';
 
 /** Preferences key of the appearance. Its value means the opposite of its name. */
 export const IS_DARK_KEY = 'is_dark';
 
-/** The platform's colour scheme; anything but "dark" reads as light. */
-export type PlatformScheme = 'light' | 'dark' | 'unspecified' | null | undefined;
+export type { PlatformScheme };
 
 /**
  * The appearance choice. While "is_dark" is absent the app follows the

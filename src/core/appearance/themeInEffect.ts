@@ -1,4 +1,5 @@
-import type { PlatformScheme } from './AppearanceController';
+/** The platform's colour scheme; anything but "dark" reads as light. */
+export type PlatformScheme = 'light' | 'dark' | 'unspecified' | null | undefined;
 
 /**
  * Whether the dark theme is in effect for a stored "is_dark" (undefined when
