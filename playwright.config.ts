@@ -4,7 +4,7 @@
 import { defineConfig } from '@playwright/test';
 import { join } from 'node:path';
 
-import { chromiumForTests } from './e2e/chromium';
+import { CHROMIUM_ARGS, chromiumForTests } from './e2e/chromium';
 import { fakeServiceUrl, openaiPort, tmpDir } from './e2e/environment';
 
 // A cold web build takes 20 to 60 s on an idle machine; on a busy one, several times that.
@@ -47,14 +47,7 @@ export default defineConfig({
     permissions: ['clipboard-read', 'clipboard-write'],
     launchOptions: {
       executablePath: chromiumForTests(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',

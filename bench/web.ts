@@ -18,7 +18,7 @@ import {
 import { type RunPair, rowFromRuns, type BenchRow } from './benchResults';
 import { fling, installProbe, type ProbeWindow, seedStorage } from './probe';
 import { conversationsOfSize, longAndShort, manyConversations, storeText } from './seedData';
-import { findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** A phone of that size draws 2.625 device pixels to a CSS pixel. */
@@ -741,14 +741,7 @@ export async function runWebBenches(
     browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     });
     log(
       `Chromium ${browser.version()}, ${VIEWPORT.width} × ${VIEWPORT.height} at ${options.deviceScaleFactor} device pixels a pixel, ${options.runs} runs`,

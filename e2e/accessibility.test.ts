@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { axeFindings, MIN_TARGET, smallTargets, type AllowedContrast } from './axe';
-import { expect, shown, test } from './fixtures';
+import { expect, shown, test, leaveAndReturn } from './fixtures';
 import { numberedChat, openSeeded, storedChat, waitForTabs, type Seed } from './seed';
 import type { ChatRecord } from '../src/core/types';
 
@@ -104,16 +104,6 @@ async function box(locator: Locator): Promise<{ width: number; height: number }>
   const rect = await locator.boundingBox();
   if (rect === null) throw new Error('the control is not shown');
   return { width: Math.round(rect.width), height: Math.round(rect.height) };
-}
-
-/** Leaving the page and coming back shows the app-open test ad. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 for (const theme of THEMES) {

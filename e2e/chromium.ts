@@ -1,6 +1,16 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Switches for a quiet headless run: no GPU, and no traffic of the browser's own. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
 /** Debian's Chromium: CHROMIUM_PATH when it names a file, else the first found on PATH. */
 export function findChromium(): string | undefined {
   const given = process.env.CHROMIUM_PATH;

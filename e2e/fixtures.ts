@@ -110,3 +110,13 @@ export async function closeAdIfShown(page: Page): Promise<void> {
   }
   await close.click();
 }
+
+/** Hides and shows the page, as leaving the browser tab and coming back does. */
+export async function leaveAndReturn(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible']) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { screenshotPath } from './environment';
-import { expect, test } from './fixtures';
+import { expect, test, leaveAndReturn } from './fixtures';
 
 const TABS = ['Chat', 'Categories', 'Settings'];
 
@@ -13,16 +13,6 @@ async function waitForTabs(page: Page): Promise<void> {
 
 /** The tab bar, drawn on the page colour of the theme in effect. */
 const tabBar = (page: Page) => page.getByRole('tablist');
-
-/** Hides and shows the page, as leaving the browser tab and coming back does. */
-async function leaveAndReturn(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible']) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 /**
  * Resolves once every timer the page sets within `delayMs` from now has
