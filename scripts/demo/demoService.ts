@@ -9,6 +9,7 @@
  */
 import { demoAnswerFor, lastQuestion } from './demoAnswers';
 import { OpenAITestServer, type ScriptedReply } from '../../test/fixtures/openaiServer';
+import { portFromArgs, serveFromCommandLine } from '../../test/fixtures/serveFromCommandLine';
 
 /** Long enough to see the answer being written, short enough not to wait for it. */
 const ANSWER_DELAY_MS = 700;
@@ -27,33 +28,7 @@ export async function startDemoService(port: number): Promise<OpenAITestServer> 
   });
 }
 
-function portFromArgs(argv: readonly string[]): number {
-  const flag = argv.indexOf('--port');
-  const raw = flag >= 0 ? argv[flag + 1] : '0';
-  const port = Number(raw);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`Not a port: ${raw}`);
-  }
-  return port;
-}
-
-async function main(): Promise<void> {
-  const server = await startDemoService(portFromArgs(process.argv.slice(2)));
-  process.stdout.write(`listening on ${server.url}\n`);
-  const stop = (): void => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-}
-
 // Only when run as a program, not when a test imports startDemoService.
 if (process.argv[1]?.endsWith('demoService.ts')) {
-  main().catch((e: unknown) => {
-    process.stderr.write(`${String(e)}\n`);
-    process.exit(1);
-  });
+  serveFromCommandLine(() => startDemoService(portFromArgs(process.argv.slice(2))));
 }
