@@ -243,8 +243,11 @@ export class LocalStore implements KeyValueStore {
     }
     const decoded = decode(backup.bytes, true);
     if (decoded.kind === 'empty') {
-      // A first start: writes "{}" to both files.
-      this._scheduleFlush();
+      // A first start: both files hold "{}" before open resolves. Were the
+      // first changes to share this flush, a death while it writes the main
+      // file would leave part of them there with no whole snapshot beside it.
+      this._enqueue(() => this._flush());
+      await this.whenIdle();
       return;
     }
     this._logger.error(
@@ -265,7 +268,7 @@ export class LocalStore implements KeyValueStore {
    * A whole main file is the newest snapshot, as it is written first. The
    * backup is still looked at before the first flush replaces it: a backup
    * that holds conversations the main file does not is kept, and a main file
-   * without any list of conversations does not hide the backup's.
+   * without any list of conversations does not hide a whole backup's.
    */
   private async _openOverWholeMain(
     mainBytes: Uint8Array,
@@ -286,7 +289,9 @@ export class LocalStore implements KeyValueStore {
       const backupContent = contentOf(decoded);
       const backupCount = conversationCount(backupContent);
       let keepBackup = decoded.kind === 'damaged';
-      if (!Array.isArray(content[CONVERSATIONS_KEY]) && backupCount > 0) {
+      // Only a whole backup: a cut one is a flush under way, and its
+      // conversations are part of one change (it is kept below).
+      if (!Array.isArray(content[CONVERSATIONS_KEY]) && backupCount > 0 && !keepBackup) {
         this._logger.error(
           `LocalStore: ${this._mainPath} holds no list of conversations; taking the ${backupCount} of ${this._backupPath}`,
         );
