@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { waitForTabs } from './seed';
@@ -7,8 +7,10 @@ import { waitForTabs } from './seed';
  * Text found only in the code of each library that the start must not carry:
  * Firestore's protocol names, lottie-web's exporter name, one of zod's
  * translated messages (the app shows its English ones only), zod's own
- * error class, the Markdown parser's message for a missing input and one of
- * the code highlighter's hook names.
+ * error class, the Markdown parser's message for a missing input, one of
+ * the code highlighter's hook names, the navigation library's message for a
+ * screen outside a navigator, the image view's native name, and the label of
+ * the home screen's question field.
  */
 const FIRESTORE = 'google.firestore.v1';
 const ANIMATION_PLAYER = 'bodymovin';
@@ -16,6 +18,9 @@ const VALIDATION_TRANSLATIONS = 'Ungültige Eingabe';
 const VALIDATOR = 'ZodError';
 const MARKDOWN_PARSER = 'input parameter is undefined or null';
 const CODE_HIGHLIGHTER = 'before-tokenize';
+const NAVIGATION = "Couldn't find a navigation object";
+const IMAGE_VIEW = 'ExpoImage';
+const HOME_SCREEN = 'New conversation: Type your..';
 
 /** What the start leaves to later, each with what its presence would mean. */
 const LATER: readonly [marker: string, what: string][] = [
@@ -25,6 +30,9 @@ const LATER: readonly [marker: string, what: string][] = [
   [VALIDATOR, 'the reply validator'],
   [MARKDOWN_PARSER, 'the Markdown parser'],
   [CODE_HIGHLIGHTER, 'the code highlighter'],
+  [NAVIGATION, 'the navigation library'],
+  [IMAGE_VIEW, 'the image view'],
+  [HOME_SCREEN, 'the home screen'],
 ];
 
 /** The scripts index.html loads before the app runs, with their text. */
@@ -37,9 +45,7 @@ async function entryScripts(request: APIRequestContext): Promise<Map<string, str
   return scripts;
 }
 
-test('the scripts of the start carry only what the splash and the home screen need', async ({
-  request,
-}) => {
+test('the scripts of the start carry only what the splash needs', async ({ request }) => {
   // This build names no Firebase project: Firestore is never needed.
   for (const [source, text] of await entryScripts(request)) {
     for (const [marker, what] of LATER) {
@@ -62,10 +68,66 @@ test('the animation player is fetched for the splash, as SVG, and Firestore neve
   await expect(page.getByText('Parlavo', { exact: true })).toBeVisible();
   await expect(page.getByTestId('splash-animation').locator('svg')).toBeVisible();
 
-  expect(later).toHaveLength(1);
-  const player = await (await request.get(later[0])).text();
-  expect(player).toContain(ANIMATION_PLAYER);
-  expect(player).not.toContain(FIRESTORE);
+  // Beside the player, only the rest of the app may have been asked for by now.
+  const texts = await Promise.all(later.map(async (path) => (await request.get(path)).text()));
+  expect(texts.filter((text) => text.includes(ANIMATION_PLAYER))).toHaveLength(1);
+  expect(
+    texts.filter((text) => !text.includes(ANIMATION_PLAYER) && !text.includes(NAVIGATION)),
+  ).toEqual([]);
+  for (const text of texts) expect(text).not.toContain(FIRESTORE);
+});
+
+/**
+ * Resolves once every timer the page sets within `delayMs` from now has
+ * fired, however slow the machine: timers of equal or shorter delay fire in
+ * the order they were set.
+ */
+async function pageTimersSettled(page: Page, delayMs: number): Promise<void> {
+  await page.evaluate(
+    (delay) =>
+      new Promise<void>((resolve) => {
+        const hop = (left: number) =>
+          setTimeout(() => (left > 0 ? hop(left - 1) : setTimeout(resolve, delay)), 0);
+        hop(3);
+      }),
+    delayMs,
+  );
+}
+
+test('the rest of the app is fetched while the splash shows, and a slow one keeps the splash up', async ({
+  page,
+  request,
+}) => {
+  const entry = new Set((await entryScripts(request)).keys());
+  let asked = false;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/*.js', async (route) => {
+    if (entry.has(new URL(route.request().url()).pathname)) return route.fallback();
+    const response = await route.fetch();
+    if ((await response.text()).includes(NAVIGATION)) {
+      asked = true;
+      await released;
+    }
+    await route.fulfill({ response });
+  });
+  await page.goto('/');
+
+  const tabBar = page.getByRole('tablist');
+  await expect(page.getByText('Parlavo', { exact: true })).toBeVisible();
+  // Asked for while the splash plays, long before its end.
+  await expect.poll(() => asked).toBe(true);
+  await expect(tabBar).toHaveCount(0);
+  // The splash's 3 s are over (they started when the title came up): it holds its last frame.
+  await pageTimersSettled(page, 3000);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(page.getByText('Parlavo', { exact: true })).toBeVisible();
+  await expect(tabBar).toHaveCount(0);
+
+  release();
+  await waitForTabs(page);
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page).toHaveURL((url) => url.pathname === '/home');
 });
 
 test('the conversation page, with its Markdown renderer, is fetched once the home screen is up', async ({

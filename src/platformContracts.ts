@@ -3,6 +3,9 @@
 // only, and Metro picks the `.native` or `.web` file at bundle time, so a
 // missing or changed export would otherwise first show on a device.
 // A new split module gets a line here (a test checks that none is missing).
+import type * as MyApp from './app/MyApp.d.ts';
+import type * as MyAppNative from './app/MyApp.native';
+import type * as MyAppWeb from './app/MyApp.web';
 import type * as trackingPrompt from './app/trackingPrompt.d.ts';
 import type * as trackingPromptNative from './app/trackingPrompt.native';
 import type * as trackingPromptWeb from './app/trackingPrompt.web';
@@ -47,6 +50,7 @@ import type * as laterScreensWeb from './ui/navigation/laterScreens.web';
 type Conforms<Shared, Native extends Shared, Web extends Shared> = [Shared, Native, Web];
 
 export type PlatformContracts = [
+  Conforms<typeof MyApp, typeof MyAppNative, typeof MyAppWeb>,
   Conforms<typeof trackingPrompt, typeof trackingPromptNative, typeof trackingPromptWeb>,
   Conforms<typeof uncaughtErrors, typeof uncaughtErrorsNative, typeof uncaughtErrorsWeb>,
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,

@@ -3,7 +3,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MyApp } from './MyApp';
 import { OtherTabOverlay } from '../ui/components/OtherTabNotice';
-import { ToastProvider } from '../ui/components/Toast';
 import { ServicesProvider, type AppServices } from '../ui/services';
 import { ThemeModeHolder } from '../ui/theme/ThemeModeHolder';
 
@@ -21,10 +20,8 @@ export function AppRoot({ services }: { services: AppServices }) {
       <SafeAreaProvider>
         <ServicesProvider services={services}>
           <ThemeModeHolder>
-            <ToastProvider>
-              <MyApp />
-              <OtherTabOverlay instance={services.instance} />
-            </ToastProvider>
+            <MyApp />
+            <OtherTabOverlay instance={services.instance} />
           </ThemeModeHolder>
         </ServicesProvider>
       </SafeAreaProvider>

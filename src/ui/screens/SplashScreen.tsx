@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import * as NativeSplash from 'expo-splash-screen';
 import type { AnimationObject } from 'lottie-react-native';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -11,7 +10,6 @@ import { LottiePlayer } from '../components/LottiePlayer';
 import type { LottiePlayerHandle } from '../components/lottiePlayerTypes';
 import { useObserved } from '../hooks/useObserved';
 import { Animations } from '../images';
-import { Utils, type AppNavigation } from '../navigation/Utils';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -21,13 +19,21 @@ function splashAnimation(): AnimationObject {
   return recolorLayers(Animations.splash, 'Main_Comp', AppColor.teal);
 }
 
+export interface SplashScreenProps {
+  /**
+   * The splash is over: its 3 seconds have passed and start-up is done.
+   * Called once; the one given at the first render is kept.
+   */
+  onComplete: () => void;
+}
+
 /**
  * The first page: the animation plays once over 3 seconds from the moment
- * its file has loaded, with the app's name below it, then the tab bar
- * replaces this page.
+ * its file has loaded, with the app's name below it, then `onComplete` lets
+ * the tab bar take its place. It knows no navigator, so that it can be drawn
+ * before the navigation library has loaded.
  */
-export function SplashScreen() {
-  const navigation = useNavigation<AppNavigation>();
+export function SplashScreen({ onComplete }: SplashScreenProps) {
   const { scheduleTimer, logger, startUp } = useServices();
   const theme = useAppTheme();
   const lottie = useRef<LottiePlayerHandle>(null);
@@ -38,7 +44,7 @@ export function SplashScreen() {
         scheduleTimer,
         logger,
         startUp,
-        onComplete: () => Utils.pushReplacement(navigation),
+        onComplete,
       }),
   );
   useObserved(sequence);

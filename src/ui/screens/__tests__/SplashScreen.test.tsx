@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { renderWithServices } from '../../../../test/renderWithServices';
-import { SplashScreen } from '../SplashScreen';
+import { SplashRoute } from '../../navigation/SplashRoute';
 
 type LottieProps = {
   onAnimationLoaded?: () => void;
@@ -27,7 +27,7 @@ jest.mock('lottie-react-native', () => {
 });
 
 async function renderSplash() {
-  return await renderWithServices(<SplashScreen />, {
+  return await renderWithServices(<SplashRoute />, {
     withNavigation: { route: 'Splash' },
   });
 }

@@ -13,20 +13,21 @@ import { AdOverlay } from '../ui/components/AdOverlay';
 import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
 import { HideChatBotKeyboard } from '../ui/components/HideChatBotKeyboard';
 import { SaveFailureNotice } from '../ui/components/SaveFailureNotice';
+import { ToastProvider } from '../ui/components/Toast';
 import { useObserved } from '../ui/hooks/useObserved';
 import { ChatInScreen, HistoryScreen, RewardCoinScreen } from '../ui/navigation/laterScreens';
 import { webLinking } from '../ui/navigation/linking';
+import { SplashRoute } from '../ui/navigation/SplashRoute';
 import type { RootStackParamList } from '../ui/navigation/types';
 import { BottomNevBar } from '../ui/screens/BottomNevBar';
-import { SplashScreen } from '../ui/screens/SplashScreen';
 import { useServices } from '../ui/services';
 import type { Theme } from '../ui/theme/AppTheme';
 import { useAppTheme } from '../ui/theme/ThemeModeHolder';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Whatever address the page was loaded at, a start begins at the splash.
-const FRESH_START = { routes: [{ name: 'Splash' as const }] };
+/** The page the stack starts with: the splash, or the tab bar when the splash was shown already. */
+export type FirstPage = 'Splash' | 'Tabs';
 
 function navigationTheme(theme: Theme): NavigationTheme {
   const base = theme.brightness === 'dark' ? DarkTheme : DefaultTheme;
@@ -77,11 +78,16 @@ function AppOpenAdsHost() {
   return null;
 }
 
+export interface AppFrameProps {
+  first: FirstPage;
+}
+
 /**
- * The root view: the page stack from the splash on, the app-open ad, the
- * notice that conversations are not being saved, and the simulator's ads.
+ * Everything of the root view but the splash: the page stack, the dialogs,
+ * the toasts, the app-open ad, the notice that conversations are not being
+ * saved, and the simulator's ads.
  */
-export function MyApp() {
+export function AppFrame({ first }: AppFrameProps) {
   const theme = useAppTheme();
   const { settings, startUp } = useServices();
   // The splash is drawn before start-up is over; the ad SDK's answer comes later.
@@ -90,32 +96,35 @@ export function MyApp() {
 
   return (
     <HideChatBotKeyboard>
-      <NavigationContainer
-        theme={navigationTheme(theme)}
-        linking={web ? webLinking : undefined}
-        initialState={web ? FRESH_START : undefined}
-        documentTitle={{ formatter: () => settings.appName }}
-      >
-        <EarnCoinsDialogProvider>
-          <Stack.Navigator
-            initialRouteName="Splash"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: theme.pageBackground },
-            }}
-          >
-            <Stack.Screen name="Splash" component={SplashScreen} />
-            {/* Shown at once in place of the splash: no opening transition. */}
-            <Stack.Screen name="Tabs" component={BottomNevBar} options={{ animation: 'none' }} />
-            <Stack.Screen name="ChatIn" component={ChatInScreen} />
-            <Stack.Screen name="History" component={HistoryScreen} />
-            <Stack.Screen name="RewardCoin" component={RewardCoinScreen} />
-          </Stack.Navigator>
-        </EarnCoinsDialogProvider>
-      </NavigationContainer>
-      {startUp.done ? <AppOpenAdsHost /> : null}
-      <SaveFailureNotice />
-      <AdOverlay />
+      <ToastProvider>
+        <NavigationContainer
+          theme={navigationTheme(theme)}
+          linking={web ? webLinking : undefined}
+          // Whatever address the page was loaded at, a start begins at the first page.
+          initialState={web ? { routes: [{ name: first }] } : undefined}
+          documentTitle={{ formatter: () => settings.appName }}
+        >
+          <EarnCoinsDialogProvider>
+            <Stack.Navigator
+              initialRouteName={first}
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: theme.pageBackground },
+              }}
+            >
+              <Stack.Screen name="Splash" component={SplashRoute} />
+              {/* Shown at once in place of the splash: no opening transition. */}
+              <Stack.Screen name="Tabs" component={BottomNevBar} options={{ animation: 'none' }} />
+              <Stack.Screen name="ChatIn" component={ChatInScreen} />
+              <Stack.Screen name="History" component={HistoryScreen} />
+              <Stack.Screen name="RewardCoin" component={RewardCoinScreen} />
+            </Stack.Navigator>
+          </EarnCoinsDialogProvider>
+        </NavigationContainer>
+        {startUp.done ? <AppOpenAdsHost /> : null}
+        <SaveFailureNotice />
+        <AdOverlay />
+      </ToastProvider>
     </HideChatBotKeyboard>
   );
 }
