@@ -366,16 +366,24 @@ async function measureStart(
     let drawn: (time: number) => void = () => undefined;
     const firstFrame = new Promise<number>((resolve) => (drawn = resolve));
     await session.page.exposeBinding('__benchStartDrawn', (_source, time: number) => drawn(time));
-    const scripts = new Set<string>();
-    session.page.on('request', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (path.endsWith('.js')) scripts.add(path);
-    });
     await session.page.goto(url, { waitUntil: 'commit' });
     const time = await Promise.race([
       firstFrame,
       sleep(120_000).then(() => Promise.reject(new Error(`${selector} was never drawn`))),
     ]);
+    // The scripts asked for up to that frame, by the page's own clock: what
+    // the page fetches once it has drawn is not part of its start.
+    const scripts = new Set(
+      await session.page.evaluate(
+        (drawnAt) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.startTime <= drawnAt)
+            .map((entry) => new URL(entry.name).pathname)
+            .filter((path) => path.endsWith('.js')),
+        time,
+      ),
+    );
     const before = await busyMs(session.cdp);
     await sleep(SPLASH_MS);
     const busy = (await busyMs(session.cdp)) - before;
