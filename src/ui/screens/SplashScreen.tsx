@@ -91,7 +91,10 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
         />
       </View>
       {sequence.loaded ? (
-        <AppText style={[styles.title, { color: theme.foreground }]}>Parlavo</AppText>
+        // The page's one heading: drawn alone, the splash is the whole page.
+        <AppText role="heading" aria-level={1} style={[styles.title, { color: theme.foreground }]}>
+          Parlavo
+        </AppText>
       ) : (
         <View style={styles.titleGap} />
       )}
