@@ -51,9 +51,13 @@ export function buildSvgAnimation(plan: SvgPlan, idPrefix: string): SvgAnimation
   };
   svg.appendChild(build(plan.root));
 
+  // The display runs faster than the file's frames: most calls have nothing to change.
+  let shownFrame: number | null = null;
   return {
     svg,
     showFrame(frame) {
+      if (frame === shownFrame) return;
+      shownFrame = frame;
       for (const binding of bindings) {
         const value = binding.at(frame);
         if (value === binding.shown) continue;
