@@ -7,6 +7,7 @@ import {
   CONVERSATIONS_KEY,
   decode,
   holdsNothing,
+  sameBytes,
   StoreFormatError,
   union,
   type Decoded,
@@ -651,12 +652,6 @@ function now(): number {
 
 function toMap(object: JsonObject): Map<string, JsonValue> {
   return new Map(Object.entries(object));
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function fileName(path: string, separator: string): string {
