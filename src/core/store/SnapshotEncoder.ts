@@ -35,9 +35,6 @@ export class SnapshotEncoder {
   private readonly _stringify: (value: unknown) => string | undefined;
   private readonly _checkChanges: boolean;
   private readonly _onUnnamedChange: (key: string) => void;
-  // Reused from flush to flush: a store of several megabytes is not
-  // allocated again for every question.
-  private _buffer = new Uint8Array(0);
 
   /**
    * `stringify` is JSON.stringify; tests pass a counting one. With
@@ -55,7 +52,9 @@ export class SnapshotEncoder {
   }
 
   /**
-   * The bytes of `map`, in a buffer that is valid until the next call.
+   * The bytes of `map`, as pieces to be written one after the other: the
+   * kept bytes of what did not change are among them as they are, never
+   * copied, and no piece is changed afterwards.
    * `changes` holds, for some lists of the map, the entries that may have
    * changed since the last call: the others are not looked at again.
    * Throws what JSON.stringify throws for a value JSON cannot hold.
@@ -63,7 +62,7 @@ export class SnapshotEncoder {
   encode(
     map: ReadonlyMap<string, JsonValue>,
     changes: ReadonlyMap<string, ReadonlySet<unknown>> = NO_CHANGES,
-  ): Uint8Array {
+  ): Uint8Array[] {
     const chunks: Uint8Array[] = [BYTES.open];
     for (const [key, value] of map) {
       const keyBytes = () => this._text(this._stringify(key) + ':');
@@ -89,7 +88,7 @@ export class SnapshotEncoder {
       }
     }
     chunks.push(BYTES.close);
-    return this._join(chunks);
+    return chunks;
   }
 
   /**
@@ -145,23 +144,6 @@ export class SnapshotEncoder {
 
   private _text(text: string): Uint8Array {
     return this._encoder.encode(text);
-  }
-
-  private _join(chunks: readonly Uint8Array[]): Uint8Array {
-    let length = 0;
-    for (const chunk of chunks) length += chunk.length;
-    let buffer = this._buffer;
-    // Room for a growing store; a buffer far too large for a shrunk one is let go.
-    if (buffer.length < length || buffer.length > 4 * length + 1024) {
-      buffer = new Uint8Array(Math.ceil(length * 1.25) + 16);
-      this._buffer = buffer;
-    }
-    let at = 0;
-    for (const chunk of chunks) {
-      buffer.set(chunk, at);
-      at += chunk.length;
-    }
-    return buffer.subarray(0, length);
   }
 }
 

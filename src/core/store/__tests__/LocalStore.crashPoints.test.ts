@@ -1,5 +1,6 @@
 import { seededRandom } from '../../../../test/fixtures/seededRandom';
-import type { EntryKind, FileSystem, StoreFileHandle } from '../../../platform/ports';
+import { joinContent } from '../../../platform/fileContent';
+import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from '../../../platform/ports';
 import { ChatBotStore } from '../../chat/ChatBotStore';
 import type { KeyValueStore } from '../../json';
 import type { ChatRecord } from '../../types';
@@ -89,7 +90,7 @@ class MortalFileSystem implements FileSystem {
         (this.files.get(path) ?? new Uint8Array(0)).slice()
       ),
       rewrite: async (bytes) => {
-        const copy = bytes.slice();
+        const copy = joinContent(bytes).slice();
         await this._truncate(path, 0);
         await this._fill(path, copy);
       },
@@ -102,8 +103,8 @@ class MortalFileSystem implements FileSystem {
     return (this.files.get(path) as Uint8Array).slice();
   }
 
-  async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
-    const copy = bytes.slice();
+  async writeDurably(path: string, bytes: FileContent): Promise<void> {
+    const copy = joinContent(bytes).slice();
     await this._fill(path, copy);
     await this._truncate(path, copy.length);
   }
