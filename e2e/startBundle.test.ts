@@ -5,7 +5,8 @@ import { waitForTabs } from './seed';
 
 /**
  * Text found only in the code of each library that the start must not carry:
- * Firestore's protocol names, lottie-web's exporter name, one of zod's
+ * Firestore's protocol names, lottie-web's exporter name (the app draws its
+ * animations itself; that player is only the reference of a test), one of zod's
  * translated messages (the app shows its English ones only), zod's own
  * error class, the Markdown parser's message for a missing input and one of
  * the code highlighter's hook names.
@@ -48,24 +49,28 @@ test('the scripts of the start carry only what the splash and the home screen ne
   }
 });
 
-test('the animation player is fetched for the splash, as SVG, and Firestore never', async ({
+test('the splash draws its animation as SVG without a player library, and Firestore is never fetched', async ({
   page,
-  request,
 }) => {
-  const entry = new Set((await entryScripts(request)).keys());
-  const later: string[] = [];
-  page.on('request', (r) => {
+  // Every script of the start and those fetched later, up to the home screen.
+  const scripts = new Map<string, Promise<string>>();
+  page.on('response', (r) => {
     const path = new URL(r.url()).pathname;
-    if (/\.(js|wasm)$/.test(path) && !entry.has(path)) later.push(path);
+    if (/\.(js|wasm)$/.test(path)) scripts.set(path, r.text());
   });
   await page.goto('/');
   await expect(page.getByText('Parlavo', { exact: true })).toBeVisible();
-  await expect(page.getByTestId('splash-animation').locator('svg')).toBeVisible();
+  const animation = page.getByTestId('splash-animation').locator('svg');
+  await expect(animation).toBeVisible();
+  expect(await animation.locator('path').count()).toBeGreaterThan(0);
+  await waitForTabs(page);
 
-  expect(later).toHaveLength(1);
-  const player = await (await request.get(later[0])).text();
-  expect(player).toContain(ANIMATION_PLAYER);
-  expect(player).not.toContain(FIRESTORE);
+  expect(scripts.size).toBeGreaterThan(0);
+  for (const [path, text] of scripts) {
+    const script = await text;
+    expect(script.includes(ANIMATION_PLAYER), `${path} holds the animation player`).toBe(false);
+    expect(script.includes(FIRESTORE), `${path} holds Firestore`).toBe(false);
+  }
 });
 
 test('the conversation page, with its Markdown renderer, is fetched once the home screen is up', async ({

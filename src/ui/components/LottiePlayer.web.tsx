@@ -1,19 +1,19 @@
-import type { AnimationItem } from 'lottie-web';
-import { useEffect, useEffectEvent, useImperativeHandle, useRef } from 'react';
+import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LottiePlayerProps } from './lottiePlayerTypes';
+import { buildSvgAnimation } from './lottieSvg.web';
+import { readLottie } from '../../core/lottie/lottieDrawing';
+import { positionAt } from '../../core/lottie/playback';
+import { svgPlan } from '../../core/lottie/svgPlan';
 
 /**
- * The browser draws the animation as SVG with lottie-web's light player: a
- * few attribute changes per frame, where a software rasteriser would paint
- * every pixel on the main thread. The player is fetched the first time an
- * animation is shown, so the start of the app does not carry it.
+ * The browser draws the animation as SVG built once from the file; each
+ * frame changes a few attributes, where a software rasteriser would paint
+ * every pixel on the main thread. Our files use a small part of Lottie, so
+ * the app carries a player for that part only; a file that uses more fails
+ * to load, with the reason.
  */
-function loadPlayer() {
-  return import('lottie-web/build/player/lottie_light').then((module) => module.default);
-}
-
 export function LottiePlayer({
   ref,
   source,
@@ -26,8 +26,10 @@ export function LottiePlayer({
   onAnimationFailure,
 }: LottiePlayerProps) {
   const host = useRef<View>(null);
-  const animation = useRef<AnimationItem | null>(null);
+  const playFromStart = useRef<(() => void) | null>(null);
   const playWanted = useRef(autoPlay);
+  // Clip-path ids must be unique in the page and plain enough for url(#...).
+  const idPrefix = `lottie${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
   const loaded = useEffectEvent(() => onAnimationLoaded?.());
   const failed = useEffectEvent((error: string) => onAnimationFailure?.(error));
 
@@ -36,55 +38,49 @@ export function LottiePlayer({
     () => ({
       play: () => {
         playWanted.current = true;
-        animation.current?.goToAndPlay(0, true);
+        playFromStart.current?.();
       },
     }),
     [],
   );
 
   useEffect(() => {
-    let gone = false;
-    let item: AnimationItem | null = null;
-    loadPlayer().then(
-      (lottie) => {
-        const container = host.current as unknown as HTMLElement | null;
-        if (gone || !container) return;
-        // What changes inside the box never lays out or repaints the page around it.
-        container.style.contain = 'strict';
-        item = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop,
-          autoplay: false,
-          // The player writes into the data it is given; the parsed asset is shared.
-          animationData: structuredClone(source),
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-        });
-        item.setSpeed(speed);
-        // Drawn at the file's own frame rate, not at every display frame: the
-        // in-between frames cost as much to lay out and paint as the real ones.
-        item.setSubframe(false);
-        const current = item;
-        current.addEventListener('DOMLoaded', () => {
-          if (gone) return;
-          animation.current = current;
-          if (playWanted.current) current.play();
-          loaded();
-        });
-        current.addEventListener('data_failed', () => {
-          if (!gone) failed('the animation data could not be read');
-        });
-      },
-      (e: unknown) => {
-        if (!gone) failed(`the player could not be loaded: ${String(e)}`);
-      },
-    );
-    return () => {
-      gone = true;
-      animation.current = null;
-      item?.destroy();
+    const container = host.current as unknown as HTMLElement | null;
+    if (!container) return;
+    const reading = readLottie(source);
+    if (!reading.ok) {
+      failed(`the animation cannot be drawn: ${reading.reason}`);
+      return;
+    }
+    const { drawing } = reading;
+    const animation = buildSvgAnimation(svgPlan(drawing), idPrefix);
+    // What changes inside the box never lays out or repaints the page around it.
+    container.style.contain = 'strict';
+    container.appendChild(animation.svg);
+    animation.showFrame(drawing.inPoint);
+
+    const timing = { ...drawing, speed, loop };
+    let request: number | null = null;
+    let startedAt = 0;
+    const tick = (now: number) => {
+      const position = positionAt(now - startedAt, timing);
+      animation.showFrame(position.frame);
+      request = position.finished ? null : requestAnimationFrame(tick);
     };
-  }, [source, loop, speed]);
+    playFromStart.current = () => {
+      if (request !== null) cancelAnimationFrame(request);
+      startedAt = performance.now();
+      animation.showFrame(drawing.inPoint);
+      request = requestAnimationFrame(tick);
+    };
+    if (playWanted.current) playFromStart.current();
+    loaded();
+    return () => {
+      playFromStart.current = null;
+      if (request !== null) cancelAnimationFrame(request);
+      animation.svg.remove();
+    };
+  }, [source, loop, speed, idPrefix]);
 
   return <View ref={host} testID={testID} style={[styles.box, style]} />;
 }
