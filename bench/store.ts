@@ -224,7 +224,8 @@ async function measureMainThread(work: string): Promise<BenchRow> {
       messages[messages.length - 1] = { role: 'assistant', content: `Answer number ${turn}.` };
       asked.updatedTime = (asked.updatedTime as number) + 1;
       const before = performance.eventLoopUtilization();
-      await store.write('chatList', list);
+      // As the chat store does: the write names the conversation it changed.
+      await store.write('chatList', list, [asked]);
       await store.whenIdle();
       return performance.eventLoopUtilization(before).active;
     };

@@ -2,7 +2,7 @@
 // size, each figure against its baseline measured in the same run, ours and
 // baseline taking turns in one browser process.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -459,6 +459,30 @@ async function control(fakeServiceUrl: string, command: unknown): Promise<void> 
   if (!response.ok) throw new Error(`the fake service answered ${response.status}`);
 }
 
+/**
+ * With BENCH_CPU_PROFILE set to a directory, the page's CPU profile of what
+ * follows is written there as <name>.cpuprofile (Chromium's DevTools opens
+ * it): where the milliseconds of a row go.
+ */
+async function startProfile(cdp: CDPSession) {
+  const dir = process.env.BENCH_CPU_PROFILE;
+  if (dir) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  return {
+    async save(name: string, log: (line: string) => void): Promise<void> {
+      if (!dir) return;
+      const { profile } = await cdp.send('Profiler.stop');
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${name}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(profile));
+      log(`  CPU profile: ${file}`);
+    },
+  };
+}
+
 /** Main-thread time of one question, from the tap on Send until its answer is drawn and the work it set off is done. */
 async function measureQuestion(env: WebEnv, store: string | null, tag: string): Promise<number> {
   const session = await Session.open(env, null);
@@ -480,7 +504,9 @@ async function measureQuestion(env: WebEnv, store: string | null, tag: string): 
     };
     // The first question stores the conversation and warms the code up.
     await ask(`Warm-up question ${tag}`, `Warm-up answer ${tag}.`);
+    const profile = await startProfile(cdp);
     const busy = await ask(`Measured question ${tag}`, `Measured answer ${tag}.`);
+    await profile.save(`question-${tag}`, env.log);
     reportErrors(session, env.log);
     return busy;
   } finally {

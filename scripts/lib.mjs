@@ -41,7 +41,7 @@ export function ensureInstalled() {
 
 function settingsFingerprint() {
   const entries = Object.entries(process.env)
-    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'BENCH_NO_MINIFY')
     .sort(([a], [b]) => a.localeCompare(b));
   return createHash('sha256').update(JSON.stringify(entries)).digest('hex');
 }
@@ -84,7 +84,9 @@ export function webBuildIsStale(outDir = distDir) {
 
 export function buildWeb(outDir = distDir) {
   const builtAt = Date.now();
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir]);
+  // BENCH_NO_MINIFY keeps the code's own names, for reading a CPU profile.
+  const minify = process.env.BENCH_NO_MINIFY ? ['--no-minify'] : [];
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, ...minify]);
   writeFileSync(
     join(outDir, stampName),
     JSON.stringify({ builtAt, settings: settingsFingerprint() }),

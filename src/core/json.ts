@@ -9,5 +9,11 @@ export type JsonObject = { [key: string]: JsonValue };
  */
 export interface KeyValueStore {
   read(key: string): JsonValue | undefined;
-  write(key: string, value: JsonValue): Promise<void>;
+  /**
+   * Stores `value` under `key`. For a list, `changed` may name the entries
+   * that are new or were changed in place since this key's last write: the
+   * store then takes every other entry as it was (moved, perhaps, but
+   * otherwise the same). Without it the store looks at the whole value.
+   */
+  write(key: string, value: JsonValue, changed?: readonly JsonValue[]): Promise<void>;
 }

@@ -1,4 +1,5 @@
-import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
+import { joinContent } from './fileContent';
+import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
 /**
  * The file system port held in a map of paths to bytes, for tests that want
@@ -31,7 +32,7 @@ export class MemoryFileSystem implements FileSystem {
     return {
       size: async () => this.files.get(path)?.length ?? 0,
       readAll: async () => (this.files.get(path) ?? new Uint8Array(0)).slice(),
-      rewrite: async (bytes) => void this.files.set(path, bytes.slice()),
+      rewrite: async (bytes) => void this.files.set(path, joinContent(bytes).slice()),
     };
   }
 
@@ -41,8 +42,8 @@ export class MemoryFileSystem implements FileSystem {
     return bytes.slice();
   }
 
-  async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
-    this.files.set(path, bytes.slice());
+  async writeDurably(path: string, bytes: FileContent): Promise<void> {
+    this.files.set(path, joinContent(bytes).slice());
   }
 
   async entryKind(path: string): Promise<EntryKind> {

@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
+import { joinContent } from './fileContent';
+import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
 /**
  * The file system port over expo-file-system on Android and iOS.
@@ -31,8 +32,8 @@ export function createFileSystem(): FileSystem {
       return existingFile(path).bytes();
     },
 
-    async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
-      await overwrite(existingFile(path), bytes);
+    async writeDurably(path: string, bytes: FileContent): Promise<void> {
+      await overwrite(existingFile(path), joinContent(bytes));
     },
 
     async entryKind(path: string): Promise<EntryKind> {
@@ -79,8 +80,9 @@ class ExpoStoreFile implements StoreFileHandle {
     return this._file.bytes();
   }
 
-  async rewrite(bytes: Uint8Array): Promise<void> {
-    await overwrite(this._file, bytes);
+  async rewrite(bytes: FileContent): Promise<void> {
+    // The native handle takes one array per write: the pieces are joined.
+    await overwrite(this._file, joinContent(bytes));
   }
 }
 

@@ -2,7 +2,8 @@ import { constants } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
 
-import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
+import { contentLength, isOneArray, joinContent } from './fileContent';
+import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
 export interface NodeFileSystem extends FileSystem {
   /**
@@ -33,12 +34,33 @@ export function createNodeFileSystem(
   // resolve() also drops any trailing separator.
   const root = path.resolve(documentsDirectory);
   const chunk = options.writeChunkBytes ?? Number.POSITIVE_INFINITY;
-  const writeAt0 = async (handle: FileHandle, bytes: Uint8Array): Promise<void> => {
+  const writeBytesAt = async (handle: FileHandle, bytes: Uint8Array, position: number) => {
     let offset = 0;
     while (offset < bytes.length) {
       const length = Math.min(bytes.length - offset, chunk);
-      const { bytesWritten } = await handle.write(bytes, offset, length, offset);
+      const { bytesWritten } = await handle.write(bytes, offset, length, position + offset);
       offset += bytesWritten;
+    }
+  };
+  const writeAt0 = async (handle: FileHandle, content: FileContent): Promise<void> => {
+    if (isOneArray(content) || Number.isFinite(chunk)) {
+      return writeBytesAt(handle, joinContent(content), 0);
+    }
+    // Pieces go to the kernel as they are, a batch of them per call: no copy
+    // of the whole file on the JS thread.
+    let position = 0;
+    for (let i = 0; i < content.length; i += PIECES_PER_CALL) {
+      const batch = content.slice(i, i + PIECES_PER_CALL);
+      const length = contentLength(batch);
+      const { bytesWritten } = await handle.writev(batch, position);
+      if (bytesWritten < length) {
+        await writeBytesAt(
+          handle,
+          joinContent(batch).subarray(bytesWritten),
+          position + bytesWritten,
+        );
+      }
+      position += length;
     }
   };
   const opened: FileHandle[] = [];
@@ -68,14 +90,14 @@ export function createNodeFileSystem(
       }
     },
 
-    async writeDurably(filePath: string, bytes: Uint8Array): Promise<void> {
+    async writeDurably(filePath: string, bytes: FileContent): Promise<void> {
       await mkdir(path.dirname(filePath), { recursive: true });
       // In place, then cut to length: cheaper than emptying the file first,
       // which frees and reallocates every block.
       const handle = await open(filePath, constants.O_RDWR | constants.O_CREAT, 0o644);
       try {
         await writeAt0(handle, bytes);
-        await handle.truncate(bytes.length);
+        await handle.truncate(contentLength(bytes));
         await handle.datasync();
       } finally {
         await handle.close();
@@ -120,7 +142,10 @@ function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
 }
 
-type WriteAt0 = (handle: FileHandle, bytes: Uint8Array) => Promise<void>;
+type WriteAt0 = (handle: FileHandle, content: FileContent) => Promise<void>;
+
+/** Pieces handed to one gather write; systems take at most 1,024. */
+const PIECES_PER_CALL = 512;
 
 /** The main store file: one descriptor for the life of the store. */
 class NodeStoreFile implements StoreFileHandle {
@@ -143,7 +168,7 @@ class NodeStoreFile implements StoreFileHandle {
     return readWhole(this._handle);
   }
 
-  rewrite(bytes: Uint8Array): Promise<void> {
+  rewrite(bytes: FileContent): Promise<void> {
     const run = this._lock.then(async () => {
       // Truncate first: a rewrite cut short then leaves a prefix of the new
       // bytes, which never parses. New bytes written over old ones could

@@ -1,4 +1,5 @@
-import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
+import { isOneArray, joinContent } from './fileContent';
+import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
 /**
  * The file system port over the Origin Private File System. Its root is the
@@ -6,8 +7,8 @@ import type { EntryKind, FileSystem, StoreFileHandle } from './ports';
  *
  * Whole files are written by a dedicated worker through a sync access
  * handle (see WRITER_SOURCE): handing megabytes to a writable costs the
- * page's thread tens of milliseconds, posting them to the worker nothing
- * but a copy. The worker empties the file, then writes it, so a write cut
+ * page's thread tens of milliseconds, posting them to the worker only a
+ * copy of what it does not hold already. The worker empties the file, then writes it, so a write cut
  * short leaves a prefix of the new bytes, as on devices. Where workers lack
  * sync access handles, a writable is used, which commits its swap file on
  * close(), so a torn write never shows. Either way the exclusive Web Lock
@@ -32,14 +33,14 @@ export function createFileSystem(): FileSystem {
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     },
 
-    async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
+    async writeDurably(path: string, bytes: FileContent): Promise<void> {
       await withFileLock(path, async () => {
         if (await writer.write(path, bytes)) return;
         const handle = await fileHandle(path);
         // Without keepExistingData the swap file starts empty: close() leaves
         // exactly these bytes.
         const writable = await handle.createWritable();
-        await writeAndClose(writable, () => writable.write(asBufferSource(bytes)));
+        await writeAndClose(writable, () => writable.write(asBufferSource(joinContent(bytes))));
       });
     },
 
@@ -117,9 +118,10 @@ class OpfsStoreFile implements StoreFileHandle {
     return new Uint8Array(await (await this._handle.getFile()).arrayBuffer());
   }
 
-  async rewrite(bytes: Uint8Array): Promise<void> {
+  async rewrite(content: FileContent): Promise<void> {
     const rewrite = async () => {
-      if (await this._writer.write(this._path, bytes)) return;
+      if (await this._writer.write(this._path, content)) return;
+      const bytes = joinContent(content);
       // A fresh swap file: the whole content is replaced, so copying the old
       // one first would only cost a second write of the store. The truncate
       // is then a no-op that keeps the result exact whatever the swap held.
@@ -136,15 +138,56 @@ class OpfsStoreFile implements StoreFileHandle {
 /**
  * The dedicated worker's script: writes a whole file through a sync access
  * handle, emptied first so that a write cut short leaves a prefix of the
- * new bytes and never new bytes followed by old ones. Plain script text, as
- * the bundler would otherwise wrap a function in helpers the worker lacks.
+ * new bytes and never new bytes followed by old ones. Content in pieces is
+ * assembled here from the pieces it keeps: those of the last content of
+ * each file, so that a write of mostly the same pieces is posted only the
+ * new ones. Plain script text, as the bundler would otherwise wrap a
+ * function in helpers the worker lacks.
  */
 export const WRITER_SOURCE = `
+const pieces = new Map();
+const layouts = new Map();
+let scratch = new Uint8Array(0);
 self.onmessage = async (event) => {
-  const { id, path, buffer, length } = event.data;
-  const reply = (message) => self.postMessage({ id, buffer, ...message }, [buffer]);
+  const { id, path, layout, fresh, ends, buffer } = event.data;
+  const reply = (message) => self.postMessage({ id, ...message });
   let access = null;
   try {
+    let bytes;
+    if (layout === null) {
+      bytes = new Uint8Array(buffer, 0, ends[0]);
+    } else {
+      let start = 0;
+      for (let i = 0; i < fresh.length; i++) {
+        pieces.set(fresh[i], new Uint8Array(buffer, start, ends[i] - start));
+        start = ends[i];
+      }
+      let length = 0;
+      for (const piece of layout) {
+        const held = pieces.get(piece);
+        if (held === undefined) {
+          pieces.clear();
+          layouts.clear();
+          reply({ missing: true });
+          return;
+        }
+        length += held.length;
+      }
+      if (scratch.length < length || scratch.length > 4 * length + 1024) {
+        scratch = new Uint8Array(Math.ceil(length * 1.25) + 16);
+      }
+      let at = 0;
+      for (const piece of layout) {
+        const held = pieces.get(piece);
+        scratch.set(held, at);
+        at += held.length;
+      }
+      bytes = scratch.subarray(0, length);
+      layouts.set(path, layout);
+      const live = new Set();
+      for (const ids of layouts.values()) for (const piece of ids) live.add(piece);
+      for (const piece of pieces.keys()) if (!live.has(piece)) pieces.delete(piece);
+    }
     const parts = path.split('/').filter((part) => part.length > 0);
     const name = parts.pop();
     let directory = await navigator.storage.getDirectory();
@@ -156,9 +199,8 @@ self.onmessage = async (event) => {
     }
     access = await file.createSyncAccessHandle();
     access.truncate(0);
-    const bytes = new Uint8Array(buffer, 0, length);
     let at = 0;
-    while (at < length) {
+    while (at < bytes.length) {
       const written = access.write(bytes.subarray(at), { at });
       if (!(written > 0)) throw new Error('the file took no more bytes');
       at += written;
@@ -174,47 +216,101 @@ self.onmessage = async (event) => {
 };
 `;
 
-/** Each reply hands the buffer of its bytes back, for the next write. */
-type WriterReply = { id: number; buffer: ArrayBuffer } & (
+/**
+ * What the page posts: the content's pieces by number (`layout`), with the
+ * bytes of those the worker does not hold yet one after the other in
+ * `buffer` (`fresh` their numbers, `ends` where each ends). A single array
+ * of bytes is posted whole, with a null layout: it is not kept.
+ */
+export type WriterMessage = {
+  id: number;
+  path: string;
+  layout: number[] | null;
+  fresh: number[];
+  ends: number[];
+  buffer: ArrayBuffer;
+};
+
+type WriterReply = { id: number } & (
   | { ok: true }
   | { unsupported: true }
+  | { missing: true }
   | { ok: false; name?: string; message: string }
 );
 
-type PendingWrite = { resolve: (written: boolean) => void; reject: (error: Error) => void };
+type PendingWrite = {
+  path: string;
+  content: FileContent;
+  resolve: (written: boolean) => void;
+  reject: (error: Error) => void;
+};
 
 /**
  * Posts whole files to the worker. `write` resolves false, once and for
  * good, where there is no worker or its files have no sync access handle:
  * the caller then writes through a writable itself.
+ *
+ * It mirrors what the worker keeps (the pieces of the last content of each
+ * file, by the same rule), so that each write copies and posts only the
+ * pieces the worker lacks: after a question, the changed conversation.
+ * Should the two ever disagree, the worker says so and is sent everything.
  */
 export class WorkerWriter {
   private _worker: Worker | null | undefined;
   private _next = 0;
   private readonly _pending = new Map<number, PendingWrite>();
-  // The buffer the worker handed back: copying into memory already in use
-  // costs a fraction of filling a fresh allocation of many megabytes.
-  private _spare: ArrayBuffer | null = null;
+  private readonly _pieceNumbers = new WeakMap<Uint8Array, number>();
+  private _nextPiece = 0;
+  private readonly _layouts = new Map<string, number[]>();
+  private _held = new Set<number>();
 
-  write(path: string, bytes: Uint8Array): Promise<boolean> {
+  write(path: string, content: FileContent): Promise<boolean> {
     const worker = this._workerOrNull();
     if (worker === null) return Promise.resolve(false);
-    let buffer = this._spare;
-    this._spare = null;
-    if (
-      buffer === null ||
-      buffer.byteLength < bytes.length ||
-      buffer.byteLength > 4 * bytes.length + 1024
-    ) {
-      buffer = new ArrayBuffer(Math.ceil(bytes.length * 1.25) + 16);
-    }
-    // A copy of the caller's bytes, moved to the worker without another one.
-    new Uint8Array(buffer).set(bytes);
-    const message = { id: (this._next += 1), path, buffer, length: bytes.length };
     return new Promise((resolve, reject) => {
-      this._pending.set(message.id, { resolve, reject });
-      worker.postMessage(message, [buffer]);
+      this._post(worker, { path, content, resolve, reject });
     });
+  }
+
+  private _post(worker: Worker, pending: PendingWrite): void {
+    const { path, content } = pending;
+    const sent: Uint8Array[] = [];
+    const fresh: number[] = [];
+    let layout: number[] | null = null;
+    if (isOneArray(content)) {
+      sent.push(content);
+    } else {
+      layout = [];
+      const sending = new Set<number>();
+      for (const piece of content) {
+        let number = this._pieceNumbers.get(piece);
+        if (number === undefined) {
+          number = this._nextPiece += 1;
+          this._pieceNumbers.set(piece, number);
+        }
+        layout.push(number);
+        if (!this._held.has(number) && !sending.has(number)) {
+          sending.add(number);
+          fresh.push(number);
+          sent.push(piece);
+        }
+      }
+      // The worker's rule: it keeps the pieces of the last layout of each file.
+      this._layouts.set(path, layout);
+      const held = new Set<number>();
+      for (const numbers of this._layouts.values()) for (const n of numbers) held.add(n);
+      this._held = held;
+    }
+    const ends: number[] = [];
+    let length = 0;
+    for (const piece of sent) ends.push((length += piece.length));
+    const buffer = new ArrayBuffer(length);
+    const bytes = new Uint8Array(buffer);
+    for (let i = 0; i < sent.length; i++) bytes.set(sent[i], i === 0 ? 0 : ends[i - 1]);
+    const message: WriterMessage = { id: (this._next += 1), path, layout, fresh, ends, buffer };
+    this._pending.set(message.id, pending);
+    // The bytes are moved to the worker, not copied again.
+    worker.postMessage(message, [buffer]);
   }
 
   private _workerOrNull(): Worker | null {
@@ -235,13 +331,16 @@ export class WorkerWriter {
   }
 
   private _settle(reply: WriterReply): void {
-    if (this._spare === null || reply.buffer.byteLength > this._spare.byteLength) {
-      this._spare = reply.buffer;
-    }
     const pending = this._pending.get(reply.id);
     if (!pending) return;
     this._pending.delete(reply.id);
-    if ('unsupported' in reply) {
+    if ('missing' in reply) {
+      // It dropped what it held: everything is sent again.
+      this._layouts.clear();
+      this._held = new Set();
+      if (this._worker) this._post(this._worker, pending);
+      else pending.resolve(false);
+    } else if ('unsupported' in reply) {
       this._stop();
       pending.resolve(false);
     } else if (reply.ok) {

@@ -24,6 +24,13 @@ export type ScheduleTimer = (callback: () => void, delayMs: number) => void;
 // File system (local key-value store)
 
 /**
+ * A file's whole content: one array of bytes, or pieces whose bytes follow
+ * one another (see fileContent.ts). A writer never changes what it handed
+ * over, so an adapter may keep pieces and know them again in a later write.
+ */
+export type FileContent = Uint8Array | readonly Uint8Array[];
+
+/**
  * The main store file, opened once and kept open for the life of the process.
  */
 export interface StoreFileHandle {
@@ -36,10 +43,9 @@ export interface StoreFileHandle {
    * exactly `bytes`, flushed to the storage device where the platform offers
    * it; resolves once all of that is done. A rewrite cut short must leave the
    * old content or a prefix of `bytes`, never new bytes followed by old ones:
-   * such a mix can parse as JSON and pass for a snapshot. `bytes` belongs to
-   * the caller again once the promise settles (the store reuses the buffer).
+   * such a mix can parse as JSON and pass for a snapshot.
    */
-  rewrite(bytes: Uint8Array): Promise<void>;
+  rewrite(bytes: FileContent): Promise<void>;
 }
 
 export interface FileSystem {
@@ -57,7 +63,7 @@ export interface FileSystem {
    * A write cut short may leave anything: the store writes the backup this
    * way only while the main file holds a complete snapshot.
    */
-  writeDurably(path: string, bytes: Uint8Array): Promise<void>;
+  writeDurably(path: string, bytes: FileContent): Promise<void>;
   /** What is at `path` now. */
   entryKind(path: string): Promise<EntryKind>;
   /** The names (not paths) of a directory's entries; none when it does not exist. */

@@ -10,7 +10,8 @@ import type { ChatMessage, ChatModel, ChatRecord } from '../types';
  * Every conversation on the device, as one ordered list persisted under
  * "chatList". After loading, the list is the very array the key-value store
  * holds, so in-place changes (a repair, a sort) reach the file with whatever
- * write comes next. The list is kept most recently updated first: sorted
+ * write comes next; each write names the entries changed since the last one,
+ * so that the store need not look through the others. The list is kept most recently updated first: sorted
  * when it is loaded and at every change, never while a screen reads it.
  *
  * The list is typed as raw JSON on purpose: it comes from a file that older,
@@ -40,6 +41,11 @@ export class ChatBotStore extends Observable {
    * twin keeps its own messages. Without an entry the first record wins.
    */
   private readonly _selected = new Map<string, ChatRecord>();
+  /**
+   * Entries changed in place since the list's last write: named to the
+   * store with the next one, which then spares itself a look at the others.
+   */
+  private _changed = new Set<JsonValue>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -57,6 +63,7 @@ export class ChatBotStore extends Observable {
 
   syncStorage(): void {
     const stored = this._store.read(this.storageKey);
+    this._changed = new Set();
     if (Array.isArray(stored)) {
       this._chatList = stored;
       this._unreadableStored = undefined;
@@ -87,6 +94,7 @@ export class ChatBotStore extends Observable {
         const message = messages[i];
         if (isJsonObject(message) && message.role === 'generating') {
           messages[i] = { role: 'error', content: REQUEST_TIMEOUT_TEXT };
+          this._changed.add(entry);
         }
       }
     }
@@ -148,6 +156,7 @@ export class ChatBotStore extends Observable {
       chat.messages.push(message);
       chat.updatedTime = now;
       this._chatList.push(chat);
+      this._changed.add(chat);
       result = chat;
     } else {
       // Only this record moves to the end. Another record with the same id is
@@ -157,6 +166,7 @@ export class ChatBotStore extends Observable {
       found.messages.push(message);
       found.updatedTime = now;
       this._chatList.push(found);
+      this._changed.add(found);
       this._selected.set(found.id, found);
       result = found;
     }
@@ -180,6 +190,7 @@ export class ChatBotStore extends Observable {
     }
     found.messages[index] = message;
     found.updatedTime = this._now();
+    this._changed.add(found);
     await this._writeList();
     this.notifyListeners();
   }
@@ -245,7 +256,9 @@ export class ChatBotStore extends Observable {
       this._logger?.error(`ChatBotStore: kept the unreadable "${this.storageKey}" under "${key}"`);
       this._unreadableStored = undefined;
     }
-    writes.push(this._store.write(this.storageKey, this._chatList));
+    const changed = [...this._changed];
+    this._changed = new Set();
+    writes.push(this._store.write(this.storageKey, this._chatList, changed));
     try {
       await Promise.all(writes);
     } catch (error) {

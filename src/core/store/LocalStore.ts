@@ -7,6 +7,7 @@ import {
   CONVERSATIONS_KEY,
   decode,
   holdsNothing,
+  sameBytes,
   StoreFormatError,
   union,
   type Decoded,
@@ -52,7 +53,12 @@ export class LocalStore implements KeyValueStore {
   private readonly _mainPath: string;
   private readonly _backupPath: string;
   // Keeps the bytes of what did not change from one flush to the next.
-  private readonly _snapshot = new SnapshotEncoder();
+  private readonly _snapshot: SnapshotEncoder;
+  // Each key written since the last flush began: the entries its writers
+  // named as changed, or null when one of them named none.
+  private _changes = new Map<string, Set<unknown> | null>();
+  // Keys logged once for a change that was not named.
+  private readonly _unnamed = new Set<string>();
 
   // A Map rather than a plain object: keys keep their first-write order even
   // when they look like numbers, and "__proto__" is an ordinary key.
@@ -79,15 +85,29 @@ export class LocalStore implements KeyValueStore {
   /** Whether changes reach the files; the app tells the user when they keep failing. */
   readonly saveHealth = new SaveHealth();
 
+  /**
+   * `checkChanges` (on in development builds) walks the entries a writer
+   * did not name as changed all the same, and logs each write that changed
+   * one without naming it.
+   */
   constructor(
     fileSystem: FileSystem,
     logger: Logger,
     baseName = 'parlavo',
     clock: Clock = () => Date.now(),
+    { checkChanges = isDevelopmentBuild() }: { checkChanges?: boolean } = {},
   ) {
     this._fs = fileSystem;
     this._logger = logger;
     this._clock = clock;
+    this._snapshot = new SnapshotEncoder(JSON.stringify, {
+      checkChanges,
+      onUnnamedChange: (key) => {
+        if (this._unnamed.has(key)) return;
+        this._unnamed.add(key);
+        this._logger.error(`LocalStore: an entry of "${key}" changed without its write naming it`);
+      },
+    });
     this._directory = fileSystem.documentsDirectory();
     const base = this._directory + fileSystem.separator + baseName;
     this._mainPath = base + MAIN_EXTENSION;
@@ -138,6 +158,7 @@ export class LocalStore implements KeyValueStore {
 
   private async _load(): Promise<void> {
     this._map = new Map();
+    this._changes = new Map();
     this._readOnly = false;
     this._suspect = null;
     await this._removeStaleSwapFiles();
@@ -169,8 +190,14 @@ export class LocalStore implements KeyValueStore {
     return this._map.get(key);
   }
 
-  async write(key: string, value: JsonValue): Promise<void> {
+  async write(key: string, value: JsonValue, changed?: readonly JsonValue[]): Promise<void> {
     this._map.set(key, value);
+    // Until the next flush begins, a list's named changes add up; one write
+    // that names none has the flush look at all of it.
+    const named = this._changes.get(key);
+    if (changed === undefined || !Array.isArray(value)) this._changes.set(key, null);
+    else if (named === undefined) this._changes.set(key, new Set(changed));
+    else if (named !== null) for (const entry of changed) named.add(entry);
     this._scheduleFlush();
   }
 
@@ -576,7 +603,12 @@ export class LocalStore implements KeyValueStore {
   private async _flush(): Promise<void> {
     const mainFile = this._mainFile;
     if (!mainFile) throw new Error('the store is not open');
-    const bytes = this._snapshot.encode(this._map);
+    const changes = new Map<string, Set<unknown>>();
+    for (const [key, named] of this._changes) if (named !== null) changes.set(key, named);
+    const bytes = this._snapshot.encode(this._map, changes);
+    // Only once every piece is made: after a value JSON cannot hold, the
+    // next flush still knows what changed.
+    this._changes = new Map();
     // Both files get the very same bytes. Each write starts only once the
     // other file is complete, and a failed write ends the job with the other
     // file untouched.
@@ -609,18 +641,17 @@ function whenIdle(task: (timeLeft: () => number) => void): void {
   }
 }
 
+/** Development builds define __DEV__ as true; release builds, Node and tests of Node code do not. */
+function isDevelopmentBuild(): boolean {
+  return (globalThis as { __DEV__?: unknown }).__DEV__ === true;
+}
+
 function now(): number {
   return typeof performance === 'object' ? performance.now() : Date.now();
 }
 
 function toMap(object: JsonObject): Map<string, JsonValue> {
   return new Map(Object.entries(object));
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }
 
 function fileName(path: string, separator: string): string {

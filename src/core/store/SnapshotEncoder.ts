@@ -11,6 +11,8 @@ type Piece = { bytes: Uint8Array; shape: Shape };
 
 const END = Symbol('end of object');
 
+const NO_CHANGES: ReadonlyMap<string, ReadonlySet<unknown>> = new Map();
+
 /**
  * Encodes the store's map as the UTF-8 bytes of its compact JSON, keys in
  * the map's order: the very bytes `JSON.stringify` of the map, written key
@@ -22,36 +24,58 @@ const END = Symbol('end of object');
  * store hands out the values themselves and callers change them in place,
  * so identity alone cannot tell: each piece also keeps its shape, which the
  * next flush walks again. That walk compares references and short values
- * only, a small fraction of what serialising and encoding the piece costs.
+ * only, a small fraction of what serialising and encoding the piece costs,
+ * but over a store of many megabytes it is still the most of a flush; so a
+ * writer that names what it changed in a list (`ListChanges`) spares it:
+ * the other entries of that list are taken as they were.
  */
 export class SnapshotEncoder {
   private readonly _encoder = new TextEncoder();
   private readonly _pieces = new WeakMap<object, Piece>();
   private readonly _stringify: (value: unknown) => string | undefined;
-  // Reused from flush to flush: a store of several megabytes is not
-  // allocated again for every question.
-  private _buffer = new Uint8Array(0);
+  private readonly _checkChanges: boolean;
+  private readonly _onUnnamedChange: (key: string) => void;
 
-  /** `stringify` is JSON.stringify; tests pass a counting one. */
-  constructor(stringify: (value: unknown) => string | undefined = JSON.stringify) {
+  /**
+   * `stringify` is JSON.stringify; tests pass a counting one. With
+   * `checkChanges`, entries a writer did not name are walked all the same
+   * and `onUnnamedChange` is told of each that had changed: a development
+   * build's check that writers name everything they change.
+   */
+  constructor(
+    stringify: (value: unknown) => string | undefined = JSON.stringify,
+    options: { checkChanges?: boolean; onUnnamedChange?: (key: string) => void } = {},
+  ) {
     this._stringify = stringify;
+    this._checkChanges = options.checkChanges ?? false;
+    this._onUnnamedChange = options.onUnnamedChange ?? (() => undefined);
   }
 
   /**
-   * The bytes of `map`, in a buffer that is valid until the next call.
+   * The bytes of `map`, as pieces to be written one after the other: the
+   * kept bytes of what did not change are among them as they are, never
+   * copied, and no piece is changed afterwards.
+   * `changes` holds, for some lists of the map, the entries that may have
+   * changed since the last call: the others are not looked at again.
    * Throws what JSON.stringify throws for a value JSON cannot hold.
    */
-  encode(map: ReadonlyMap<string, JsonValue>): Uint8Array {
+  encode(
+    map: ReadonlyMap<string, JsonValue>,
+    changes: ReadonlyMap<string, ReadonlySet<unknown>> = NO_CHANGES,
+  ): Uint8Array[] {
     const chunks: Uint8Array[] = [BYTES.open];
     for (const [key, value] of map) {
       const keyBytes = () => this._text(this._stringify(key) + ':');
       if (Array.isArray(value)) {
         if (chunks.length > 1) chunks.push(BYTES.comma);
         chunks.push(keyBytes(), BYTES.openList);
+        const changed = changes.get(key);
         for (let i = 0; i < value.length; i++) {
           if (i > 0) chunks.push(BYTES.comma);
+          const entry = value[i];
+          const kept = changed !== undefined && !changed.has(entry) ? this._kept(key, entry) : null;
           // Like JSON.stringify of a list, write null for what JSON cannot hold.
-          chunks.push(this._piece(value[i]) ?? BYTES.null);
+          chunks.push(kept ?? this._piece(entry) ?? BYTES.null);
         }
         chunks.push(BYTES.closeList);
       } else {
@@ -64,7 +88,7 @@ export class SnapshotEncoder {
       }
     }
     chunks.push(BYTES.close);
-    return this._join(chunks);
+    return chunks;
   }
 
   /**
@@ -82,6 +106,21 @@ export class SnapshotEncoder {
       }
     }
     return true;
+  }
+
+  /**
+   * The kept bytes of an entry its writer says is unchanged; null when it
+   * has none (then it is made), or when the check finds it changed after all.
+   */
+  private _kept(key: string, value: unknown): Uint8Array | null {
+    if (!isContainer(value)) return null;
+    const kept = this._pieces.get(value);
+    if (kept === undefined) return null;
+    if (this._checkChanges && matches(value, kept.shape, 0) !== kept.shape.length) {
+      this._onUnnamedChange(key);
+      return null;
+    }
+    return kept.bytes;
   }
 
   /** The piece's bytes, null when JSON.stringify would give nothing for it. */
@@ -105,23 +144,6 @@ export class SnapshotEncoder {
 
   private _text(text: string): Uint8Array {
     return this._encoder.encode(text);
-  }
-
-  private _join(chunks: readonly Uint8Array[]): Uint8Array {
-    let length = 0;
-    for (const chunk of chunks) length += chunk.length;
-    let buffer = this._buffer;
-    // Room for a growing store; a buffer far too large for a shrunk one is let go.
-    if (buffer.length < length || buffer.length > 4 * length + 1024) {
-      buffer = new Uint8Array(Math.ceil(length * 1.25) + 16);
-      this._buffer = buffer;
-    }
-    let at = 0;
-    for (const chunk of chunks) {
-      buffer.set(chunk, at);
-      at += chunk.length;
-    }
-    return buffer.subarray(0, length);
   }
 }
 

@@ -97,6 +97,26 @@ export function holdsNothing(bytes: Uint8Array): boolean {
 }
 
 /**
+ * Whether two files hold the same bytes. Every start compares the main file
+ * with its backup, megabytes each: four bytes at a time where both are
+ * aligned for it, a fraction of the time of a byte loop. (Integers: as
+ * floating-point numbers, different words such as +0 and -0 compare equal.)
+ */
+export function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let from = 0;
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const words = a.length >>> 2;
+    const wordsOfA = new Uint32Array(a.buffer, a.byteOffset, words);
+    const wordsOfB = new Uint32Array(b.buffer, b.byteOffset, words);
+    for (let w = 0; w < words; w++) if (wordsOfA[w] !== wordsOfB[w]) return false;
+    from = words * 4;
+  }
+  for (let i = from; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
  * The map taken from two damaged files: the first one's, with every
  * conversation of the second whose id the first does not hold.
  */

@@ -1,4 +1,5 @@
-import { createFileSystem, WRITER_SOURCE } from '../FileSystem.web';
+import { joinContent } from '../fileContent';
+import { createFileSystem, WRITER_SOURCE, type WriterMessage } from '../FileSystem.web';
 
 type WriteChunk = Uint8Array | { type: 'write'; position: number; data: Uint8Array };
 
@@ -87,7 +88,7 @@ describe('web file system', () => {
   });
 });
 
-type WorkerMessage = { id: number; path: string; buffer: ArrayBuffer; length: number };
+type WorkerMessage = WriterMessage;
 
 /**
  * One file as a sync access handle sees it. `cutAfter` makes a write stop
@@ -181,6 +182,40 @@ describe('web file system through the writer worker', () => {
     expect(posted).toHaveLength(6);
     // Nothing went through a writable.
     expect([...writableFiles.values()].every((file) => file.bytes.length === 0)).toBe(true);
+  });
+
+  it('posts a file in pieces once, then only the pieces the worker does not hold', async () => {
+    const { accessFiles, posted } = installWorker(true);
+    const fileSystem = createFileSystem();
+    const main = await fileSystem.openForUpdate('/parlavo.store');
+    const piece = (text: string) => utf8(text);
+    const [open, close, comma] = [piece('{"chatList":['), piece(']}'), piece(',')];
+    const records = Array.from({ length: 50 }, (_, i) =>
+      piece(`{"id":"c${i}","t":"${'x'.repeat(200)}"}`),
+    );
+    const contentOf = (list: Uint8Array[]) => [
+      open,
+      ...list.flatMap((r, i) => (i ? [comma, r] : [r])),
+      close,
+    ];
+    const text = (list: Uint8Array[]) => decode(joinContent(contentOf(list)));
+
+    await main.rewrite(contentOf(records));
+    await fileSystem.writeDurably('/parlavo.bak', contentOf(records));
+    // A question: one record changes and moves to the front.
+    const asked = piece('{"id":"c7","t":"asked"}');
+    const next = [asked, ...records.filter((_, i) => i !== 7)];
+    await main.rewrite(contentOf(next));
+    await fileSystem.writeDurably('/parlavo.bak', contentOf(next));
+
+    expect(decode(accessFiles.get('parlavo.store')?.bytes ?? new Uint8Array())).toBe(text(next));
+    expect(decode(accessFiles.get('parlavo.bak')?.bytes ?? new Uint8Array())).toBe(text(next));
+    const postedBytes = posted.map((message) => message.buffer.byteLength);
+    // Each piece once, the comma between records too.
+    const unique = [...new Set(contentOf(records))].reduce((sum, p) => sum + p.length, 0);
+    expect(postedBytes[0]).toBe(unique);
+    // The backup's pieces are the ones just posted; the question posts its record only.
+    expect(postedBytes.slice(1)).toEqual([0, asked.length, 0]);
   });
 
   it('a write cut short leaves a prefix of the new bytes, never new bytes before old ones', async () => {

@@ -367,6 +367,57 @@ describe('sortChatList and homeHistoryList', () => {
   });
 });
 
+describe('what each write names as changed', () => {
+  // The store writes what a write does not name as it was: a change left
+  // out would never reach the file.
+  type Step = (store: ChatBotStore) => Promise<void> | void;
+  const cases: [string, Step, string[]][] = [
+    [
+      'a push into a stored conversation',
+      (s) => s.pushMessage(s.getChatById('chat', 'b'), user('q')).then(() => undefined),
+      ['b'],
+    ],
+    [
+      'the first push of a new conversation',
+      (s) => s.pushMessage(s.getChatById('chat', 'new'), user('q')).then(() => undefined),
+      ['new'],
+    ],
+    ['an answer replacing its placeholder', (s) => s.replaceMessage('c', 1, answer('a')), ['c']],
+    ['a deletion', (s) => s.deleteChatById('a'), []],
+    [
+      'a repair, carried by the next write',
+      async (s) => {
+        s.fixChatList();
+        await s.pushMessage(s.getChatById('chat', 'a'), user('q'));
+      },
+      ['d', 'c', 'a'],
+    ],
+    [
+      'a push after an earlier write: only what changed since',
+      async (s) => {
+        await s.pushMessage(s.getChatById('chat', 'a'), user('q'));
+        await s.pushMessage(s.getChatById('chat', 'b'), user('q'));
+      },
+      ['b'],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, step, named) => {
+    const { kv, store } = setup({
+      chatList: [
+        record('a', 1, [user('q')]),
+        record('b', 2, [user('q')]),
+        record('c', 3, [user('q'), generating()]),
+        record('d', 4, [user('q'), generating()]),
+      ],
+    });
+    await step(store);
+    const last = kv.writes[kv.writes.length - 1];
+    expect(last.key).toBe('chatList');
+    expect(ids(last.changed ?? [])).toEqual(named);
+  });
+});
+
 describe('a stored "chatList" that is not a list', () => {
   it.each([
     ['a map', { a: 1 }],

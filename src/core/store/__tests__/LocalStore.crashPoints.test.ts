@@ -1,5 +1,6 @@
 import { seededRandom } from '../../../../test/fixtures/seededRandom';
-import type { EntryKind, FileSystem, StoreFileHandle } from '../../../platform/ports';
+import { joinContent } from '../../../platform/fileContent';
+import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from '../../../platform/ports';
 import { ChatBotStore } from '../../chat/ChatBotStore';
 import type { KeyValueStore } from '../../json';
 import type { ChatRecord } from '../../types';
@@ -89,7 +90,7 @@ class MortalFileSystem implements FileSystem {
         (this.files.get(path) ?? new Uint8Array(0)).slice()
       ),
       rewrite: async (bytes) => {
-        const copy = bytes.slice();
+        const copy = joinContent(bytes).slice();
         await this._truncate(path, 0);
         await this._fill(path, copy);
       },
@@ -102,8 +103,8 @@ class MortalFileSystem implements FileSystem {
     return (this.files.get(path) as Uint8Array).slice();
   }
 
-  async writeDurably(path: string, bytes: Uint8Array): Promise<void> {
-    const copy = bytes.slice();
+  async writeDurably(path: string, bytes: FileContent): Promise<void> {
+    const copy = joinContent(bytes).slice();
     await this._fill(path, copy);
     await this._truncate(path, copy.length);
   }
@@ -191,6 +192,7 @@ type Life = {
   /** The state of each burst whose flush was reported done, and the one after it, if any. */
   flushed: string | null;
   inFlight: string[];
+  errors: string[];
 };
 
 /** Opens the store on `files`, makes bursts until the process dies at step `dieAt` or after `bursts`. */
@@ -201,8 +203,17 @@ async function live(
   world: World,
 ): Promise<Life> {
   const fileSystem = new MortalFileSystem(files, dieAt);
-  const local = new LocalStore(fileSystem, { log: () => undefined, error: () => undefined });
-  const life: Life = { files: fileSystem.files, ready: null, flushed: null, inFlight: [] };
+  const errors: string[] = [];
+  // Every change the chat store makes must be named in its write: the check
+  // looks at what a named write would not.
+  const local = new LocalStore(
+    fileSystem,
+    { log: () => undefined, error: (line) => errors.push(line) },
+    undefined,
+    undefined,
+    { checkChanges: true },
+  );
+  const life: Life = { files: fileSystem.files, ready: null, flushed: null, inFlight: [], errors };
   const died = fileSystem.death.then(() => {
     throw new Crashed();
   });
@@ -254,7 +265,11 @@ async function lane(seed: number, deaths: number, longest: number): Promise<void
     const expected = [life.flushed ?? shown, ...life.inFlight];
     const { hash, failing, errors } = await reopen(life.files);
     const where = `seed ${seed}, death ${death} at step ${dieAt}`;
-    expect({ where, failing }).toEqual({ where, failing: false });
+    expect({ where, failing, unnamed: life.errors.filter((e) => /naming/.test(e)) }).toEqual({
+      where,
+      failing: false,
+      unnamed: [],
+    });
     if (shown !== null || life.flushed !== null) {
       expect({ where, onDisk: expected.includes(hash), errors }).toEqual({
         where,

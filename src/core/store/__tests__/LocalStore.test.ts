@@ -436,6 +436,60 @@ describe('write and flush', () => {
     }
   });
 
+  it('a write naming its changed entries looks at no other entry, and still writes them all', async () => {
+    // Every look at an unchanged conversation, its messages included, is counted.
+    let looks = 0;
+    const counted = <T extends object>(value: T): T =>
+      new Proxy(value, {
+        get: (target, key, receiver) => ((looks += 1), Reflect.get(target, key, receiver)),
+        ownKeys: (target) => ((looks += 1), Reflect.ownKeys(target)),
+      });
+    const others = Array.from({ length: 300 }, (_, i) => {
+      const record = chat(`c${i}`, `question ${i} `.repeat(40));
+      record.messages = counted((record.messages as JsonObject[]).map(counted));
+      return counted(record);
+    });
+    const asked = chat('asked', 'first question');
+    const { store } = await openStore();
+    const list: JsonValue[] = [asked, ...others];
+    await store.write('chatList', list);
+    await store.whenIdle();
+
+    looks = 0;
+    (asked.messages as JsonObject[]).push({ role: 'assistant', content: 'an answer' });
+    list.push(list.splice(1, 1)[0]);
+    await store.write('chatList', list, [asked]);
+    await store.whenIdle();
+
+    expect(looks).toBe(0);
+    const expected = JSON.stringify({ chatList: list });
+    expect(await text(mainPath)).toBe(expected);
+    expect(await text(backupPath)).toBe(expected);
+  });
+
+  it('with the check on, an entry changed without being named is still written, and said', async () => {
+    const logger = recordingLogger();
+    const store = new LocalStore(nodeFs(), logger, undefined, undefined, { checkChanges: true });
+    await store.open();
+    const first = chat('c1', 'one');
+    const second = chat('c2', 'two');
+    await store.write('chatList', [first, second]);
+    await store.whenIdle();
+
+    (second.messages as JsonObject[])[0].content = 'changed unnamed';
+    (first.messages as JsonObject[])[0].content = 'changed and named';
+    await store.write('chatList', [first, second], [first]);
+    await store.whenIdle();
+
+    expect(JSON.parse(await text(mainPath)).chatList).toEqual([
+      chat('c1', 'changed and named'),
+      chat('c2', 'changed unnamed'),
+    ]);
+    expect(logger.errors).toEqual([
+      'LocalStore: an entry of "chatList" changed without its write naming it',
+    ]);
+  });
+
   it('reads hand out the stored object; an in-place change is flushed with the next write of any key', async () => {
     await writeFile(mainPath, JSON.stringify({ chatList: [chat('c1', 'old')] }));
     const { store } = await openStore();

@@ -1,4 +1,5 @@
 import { seededRandom } from '../../../../test/fixtures/seededRandom';
+import { joinContent } from '../../../platform/fileContent';
 import type { JsonObject, JsonValue } from '../../json';
 import { SnapshotEncoder } from '../SnapshotEncoder';
 
@@ -12,7 +13,7 @@ function fullText(map: ReadonlyMap<string, JsonValue>): string {
   return '{' + parts.join(',') + '}';
 }
 
-const decodeText = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+const decodeText = (pieces: readonly Uint8Array[]) => new TextDecoder().decode(joinContent(pieces));
 
 /** A stringify that remembers what it was given. */
 function countingStringify() {
