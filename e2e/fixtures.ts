@@ -120,3 +120,21 @@ export async function leaveAndReturn(page: Page): Promise<void> {
     }, state);
   }
 }
+
+/**
+ * Resolves once every timer the page sets within `delayMs` from now has
+ * fired, however slow the machine: timers of equal or shorter delay fire in
+ * the order they were set, and the chain of zero-delay hops lets timers set
+ * by those timers go first too.
+ */
+export async function pageTimersSettled(page: Page, delayMs: number): Promise<void> {
+  await page.evaluate(
+    (delay) =>
+      new Promise<void>((resolve) => {
+        const hop = (left: number) =>
+          setTimeout(() => (left > 0 ? hop(left - 1) : setTimeout(resolve, delay)), 0);
+        hop(3);
+      }),
+    delayMs,
+  );
+}

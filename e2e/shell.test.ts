@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { screenshotPath } from './environment';
-import { expect, test, leaveAndReturn } from './fixtures';
+import { expect, test, leaveAndReturn, pageTimersSettled } from './fixtures';
 
 const TABS = ['Chat', 'Categories', 'Settings'];
 
@@ -13,24 +13,6 @@ async function waitForTabs(page: Page): Promise<void> {
 
 /** The tab bar, drawn on the page colour of the theme in effect. */
 const tabBar = (page: Page) => page.getByRole('tablist');
-
-/**
- * Resolves once every timer the page sets within `delayMs` from now has
- * fired, however slow the machine: timers of equal or shorter delay fire in
- * the order they were set, and the chain of zero-delay hops lets timers set
- * by those timers go first too.
- */
-async function pageTimersSettled(page: Page, delayMs: number): Promise<void> {
-  await page.evaluate(
-    (delay) =>
-      new Promise<void>((resolve) => {
-        const hop = (left: number) =>
-          setTimeout(() => (left > 0 ? hop(left - 1) : setTimeout(resolve, delay)), 0);
-        hop(3);
-      }),
-    delayMs,
-  );
-}
 
 test('the splash plays its animation, shows the name, then gives way to the tab bar', async ({
   page,

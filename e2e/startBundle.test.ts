@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
-import { expect, test } from './fixtures';
+import { expect, pageTimersSettled, test } from './fixtures';
 import { waitForTabs } from './seed';
 
 /**
@@ -78,23 +78,6 @@ test('the splash draws its animation as SVG without a player library, and Firest
     expect(script.includes(FIRESTORE), `${path} holds Firestore`).toBe(false);
   }
 });
-
-/**
- * Resolves once every timer the page sets within `delayMs` from now has
- * fired, however slow the machine: timers of equal or shorter delay fire in
- * the order they were set.
- */
-async function pageTimersSettled(page: Page, delayMs: number): Promise<void> {
-  await page.evaluate(
-    (delay) =>
-      new Promise<void>((resolve) => {
-        const hop = (left: number) =>
-          setTimeout(() => (left > 0 ? hop(left - 1) : setTimeout(resolve, delay)), 0);
-        hop(3);
-      }),
-    delayMs,
-  );
-}
 
 test('the rest of the app is fetched while the splash shows, and a slow one keeps the splash up', async ({
   page,
