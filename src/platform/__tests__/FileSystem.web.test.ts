@@ -137,17 +137,25 @@ function installWorker(syncHandles: boolean) {
     },
   };
   const posted: WorkerMessage[] = [];
+  const workers: FakeWorker[] = [];
   class FakeWorker {
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: (() => void) | null = null;
-    private readonly _scope: { onmessage?: (event: { data: WorkerMessage }) => Promise<void> } = {};
+    private _scope: { onmessage?: (event: { data: WorkerMessage }) => Promise<void> } = {};
 
     constructor() {
-      const scope = this._scope as Record<string, unknown>;
+      workers.push(this);
+      this.restart();
+    }
+
+    /** Runs the script afresh, as a worker the browser restarted: it holds nothing. */
+    restart() {
+      const scope: Record<string, unknown> = {};
       scope.postMessage = (data: unknown) => setTimeout(() => this.onmessage?.({ data }), 0);
       new Function('self', 'navigator', WRITER_SOURCE)(scope, {
         storage: { getDirectory: async () => root },
       });
+      this._scope = scope;
     }
 
     postMessage(data: WorkerMessage) {
@@ -159,7 +167,7 @@ function installWorker(syncHandles: boolean) {
   }
   Object.assign(globalThis, { Worker: FakeWorker });
   const createObjectURL = jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:writer');
-  return { accessFiles, writableFiles, posted, createObjectURL };
+  return { accessFiles, writableFiles, posted, workers, createObjectURL };
 }
 
 describe('web file system through the writer worker', () => {
@@ -216,6 +224,27 @@ describe('web file system through the writer worker', () => {
     expect(postedBytes[0]).toBe(unique);
     // The backup's pieces are the ones just posted; the question posts its record only.
     expect(postedBytes.slice(1)).toEqual([0, asked.length, 0]);
+  });
+
+  it('a worker that lost the pieces it was counted on for is sent them all again', async () => {
+    const { accessFiles, posted, workers } = installWorker(true);
+    const fileSystem = createFileSystem();
+    const main = await fileSystem.openForUpdate('/parlavo.store');
+    const [open, a, comma, b, close] = ['{"chatList":[', '"a"', ',', '"b"', ']}'].map(utf8);
+    await main.rewrite([open, a, comma, b, close]);
+
+    workers[0].restart();
+    const changed = utf8('"b2"');
+    await main.rewrite([open, a, comma, changed, close]);
+
+    expect(decode(accessFiles.get('parlavo.store')?.bytes ?? new Uint8Array())).toBe(
+      '{"chatList":["a","b2"]}',
+    );
+    // The changed piece alone, answered "missing", then every piece.
+    expect(posted.slice(1).map((message) => message.buffer.byteLength)).toEqual([
+      changed.length,
+      '{"chatList":["a","b2"]}'.length,
+    ]);
   });
 
   it('a write cut short leaves a prefix of the new bytes, never new bytes before old ones', async () => {
