@@ -6,7 +6,8 @@ import { AppIcon } from '../components/AppIcon';
 import { Images, type ImageAsset } from '../images';
 import { CategoryScreen } from './CategoryScreen';
 import { ChatHomeScreen } from './ChatHomeScreen';
-import { MoreScreen, prefetchLaterScreens } from '../navigation/laterScreens';
+import { MoreScreen } from './MoreScreen';
+import { prefetchLaterCode } from '../navigation/laterCode';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
@@ -35,7 +36,7 @@ export function BottomNevBar() {
   const insets = useSafeAreaInsets();
   const Current = TABS[currentTab].screen;
   // The home screen is up: the pages it leads to can be fetched now.
-  useEffect(prefetchLaterScreens, []);
+  useEffect(prefetchLaterCode, []);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>

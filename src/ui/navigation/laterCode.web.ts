@@ -1,20 +1,16 @@
-// These pages come with the rest of the app after the splash, in the script
+// The pages come with the rest of the app after the splash, in the script
 // that MyApp.web.tsx fetches (AppFrame and all it imports). They are not
 // split further: the web export loads every module that two fetched scripts
 // share with the page itself, so pages in scripts of their own would pull the
 // navigation library and the icons they share with the tab bar back into the
-// start.
-export { ChatInScreen } from '../screens/ChatIn/ChatInScreen';
-export { HistoryScreen } from '../screens/HistoryScreen';
-export { MoreScreen } from '../screens/MoreScreen';
-export { RewardCoinScreen } from '../screens/RewardCoinScreen';
+// start. What stays in a script of its own is the validator of the service's
+// replies, which the first answer needs.
 
 let prefetched = false;
 
-export function prefetchLaterScreens(): void {
+export function prefetchLaterCode(): void {
   if (prefetched) return;
   prefetched = true;
-  // The validator of the service's replies, which the first answer needs.
   const fetchValidator = () => {
     import('../../core/service/completionSchema').catch(() => undefined);
   };
