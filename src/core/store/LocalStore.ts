@@ -603,9 +603,7 @@ export class LocalStore implements KeyValueStore {
   private async _flush(): Promise<void> {
     const mainFile = this._mainFile;
     if (!mainFile) throw new Error('the store is not open');
-    const changes = new Map<string, Set<unknown>>();
-    for (const [key, named] of this._changes) if (named !== null) changes.set(key, named);
-    const bytes = this._snapshot.encode(this._map, changes);
+    const bytes = this._snapshot.encode(this._map, this._changes);
     // Only once every piece is made: after a value JSON cannot hold, the
     // next flush still knows what changed.
     this._changes = new Map();

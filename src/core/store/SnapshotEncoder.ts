@@ -11,7 +11,7 @@ type Piece = { bytes: Uint8Array; shape: Shape };
 
 const END = Symbol('end of object');
 
-const NO_CHANGES: ReadonlyMap<string, ReadonlySet<unknown>> = new Map();
+const NO_CHANGES: ReadonlyMap<string, ReadonlySet<unknown> | null> = new Map();
 
 /**
  * Encodes the store's map as the UTF-8 bytes of its compact JSON, keys in
@@ -26,8 +26,8 @@ const NO_CHANGES: ReadonlyMap<string, ReadonlySet<unknown>> = new Map();
  * next flush walks again. That walk compares references and short values
  * only, a small fraction of what serialising and encoding the piece costs,
  * but over a store of many megabytes it is still the most of a flush; so a
- * writer that names what it changed in a list (`ListChanges`) spares it:
- * the other entries of that list are taken as they were.
+ * writer that names what it changed in a list (`encode`'s `changes`)
+ * spares it: the other entries of that list are taken as they were.
  */
 export class SnapshotEncoder {
   private readonly _encoder = new TextEncoder();
@@ -56,12 +56,13 @@ export class SnapshotEncoder {
    * kept bytes of what did not change are among them as they are, never
    * copied, and no piece is changed afterwards.
    * `changes` holds, for some lists of the map, the entries that may have
-   * changed since the last call: the others are not looked at again.
+   * changed since the last call: the others are not looked at again. A list
+   * it does not name, or names with null, is looked at whole.
    * Throws what JSON.stringify throws for a value JSON cannot hold.
    */
   encode(
     map: ReadonlyMap<string, JsonValue>,
-    changes: ReadonlyMap<string, ReadonlySet<unknown>> = NO_CHANGES,
+    changes: ReadonlyMap<string, ReadonlySet<unknown> | null> = NO_CHANGES,
   ): Uint8Array[] {
     const chunks: Uint8Array[] = [BYTES.open];
     for (const [key, value] of map) {
@@ -73,7 +74,7 @@ export class SnapshotEncoder {
         for (let i = 0; i < value.length; i++) {
           if (i > 0) chunks.push(BYTES.comma);
           const entry = value[i];
-          const kept = changed !== undefined && !changed.has(entry) ? this._kept(key, entry) : null;
+          const kept = changed && !changed.has(entry) ? this._kept(key, entry) : null;
           // Like JSON.stringify of a list, write null for what JSON cannot hold.
           chunks.push(kept ?? this._piece(entry) ?? BYTES.null);
         }
