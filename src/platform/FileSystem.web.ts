@@ -8,8 +8,9 @@ import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './port
  * Whole files are written by a dedicated worker through a sync access
  * handle (see WRITER_SOURCE): handing megabytes to a writable costs the
  * page's thread tens of milliseconds, posting them to the worker only a
- * copy of what it does not hold already. The worker empties the file, then writes it, so a write cut
- * short leaves a prefix of the new bytes, as on devices. Where workers lack
+ * copy of what it does not hold already. The worker empties the file, then
+ * writes it, so a write cut short leaves a prefix of the new bytes, as on
+ * devices. Where workers lack
  * sync access handles, a writable is used, which commits its swap file on
  * close(), so a torn write never shows. Either way the exclusive Web Lock
  * keeps another tab of the app from rewriting a file during one of our

@@ -11,8 +11,9 @@ import type { ChatMessage, ChatModel, ChatRecord } from '../types';
  * "chatList". After loading, the list is the very array the key-value store
  * holds, so in-place changes (a repair, a sort) reach the file with whatever
  * write comes next; each write names the entries changed since the last one,
- * so that the store need not look through the others. The list is kept most recently updated first: sorted
- * when it is loaded and at every change, never while a screen reads it.
+ * so that the store need not look through the others. The list is kept most
+ * recently updated first: sorted when it is loaded and at every change, never
+ * while a screen reads it.
  *
  * The list is typed as raw JSON on purpose: it comes from a file that older,
  * newer or damaged copies of the app may have written. Entries that are not
