@@ -12,7 +12,7 @@ import * as path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { type BenchRow, mergeResults, median, printRows, row } from './benchResults';
-import type { JsonObject, JsonValue } from '../src/core/json';
+import type { JsonList, JsonObject, JsonValue } from '../src/core/json';
 import { LocalStore } from '../src/core/store/LocalStore';
 import { createNodeFileSystem } from '../src/platform/FileSystem.node';
 import { seededRandom } from '../test/fixtures/seededRandom';
@@ -170,7 +170,7 @@ async function measureBurst(work: string): Promise<BenchRow> {
   const fileSystem = createNodeFileSystem(dir);
   const store = new LocalStore(fileSystem, silent);
   await store.open();
-  const list = makeChatList(1_000_000, 7);
+  let list: readonly JsonObject[] = makeChatList(1_000_000, 7);
   await store.write('chatList', list);
   await store.whenIdle();
 
@@ -188,7 +188,14 @@ async function measureBurst(work: string): Promise<BenchRow> {
     burst.push(
       await timed(async () => {
         for (let w = 0; w < 1000; w += 1) {
-          (list[w % list.length].messages as JsonObject[])[0].content = `edit ${w}`;
+          // As the chat store does: the changed record and the list are new values.
+          const next = list.slice();
+          const record = next[w % next.length];
+          next[w % next.length] = {
+            ...record,
+            messages: [{ role: 'user', content: `edit ${w}` }],
+          };
+          list = next;
           void store.write(w % 2 === 0 ? 'chatList' : `other${w % 10}`, w % 2 === 0 ? list : w);
         }
         await store.whenIdle();
@@ -213,19 +220,21 @@ async function measureMainThread(work: string): Promise<BenchRow> {
     const fileSystem = createNodeFileSystem(path.join(work, name));
     const store = new LocalStore(fileSystem, silent);
     await store.open();
-    const [asked] = makeChatList(16, 3);
-    const list = [asked, ...others];
-    await store.write('chatList', list);
+    let [asked] = makeChatList(16, 3);
+    await store.write('chatList', [asked, ...others]);
     await store.whenIdle();
     let turn = 0;
     const write = async (): Promise<number> => {
       turn += 1;
-      const messages = asked.messages as JsonObject[];
-      messages[messages.length - 1] = { role: 'assistant', content: `Answer number ${turn}.` };
-      asked.updatedTime = (asked.updatedTime as number) + 1;
       const before = performance.eventLoopUtilization();
-      // As the chat store does: the write names the conversation it changed.
-      await store.write('chatList', list, [asked]);
+      // As the chat store does: a new record, and a new list that holds it.
+      const messages = (asked.messages as JsonList).slice(0, -1);
+      asked = {
+        ...asked,
+        messages: [...messages, { role: 'assistant', content: `Answer number ${turn}.` }],
+        updatedTime: (asked.updatedTime as number) + 1,
+      };
+      await store.write('chatList', [asked, ...others]);
       await store.whenIdle();
       return performance.eventLoopUtilization(before).active;
     };

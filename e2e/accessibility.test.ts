@@ -72,7 +72,7 @@ function answeredChat(): ChatRecord {
     Date.UTC(2024, 1, 2, 12),
     'Compare two languages',
   );
-  record.messages = [
+  const messages = [
     { role: 'user', content: 'Compare two languages' },
     {
       role: 'assistant',
@@ -97,7 +97,7 @@ function answeredChat(): ChatRecord {
     { role: 'user', content: 'And a third?' },
     { role: 'error', content: 'Request timeout' },
   ];
-  return record;
+  return { ...record, messages };
 }
 
 async function box(locator: Locator): Promise<{ width: number; height: number }> {

@@ -28,8 +28,7 @@ const ANSWER = [
 
 function answerChat(): ChatRecord {
   const chat = storedChat('5b1e8a8c-1f4e-4d7a-9c1e-2a3b4c5d6e7f', Date.UTC(2024, 0, 5, 12), 'How?');
-  chat.messages[1] = { role: 'assistant', content: ANSWER };
-  return chat;
+  return { ...chat, messages: [chat.messages[0], { role: 'assistant', content: ANSWER }] };
 }
 
 /** From the seeded store to the conversation holding the Markdown answer. */

@@ -24,12 +24,13 @@ const COLUMN = 760;
 
 /** Where each part of the screens lies, as a person would find them in order. */
 async function measure(page: Page) {
-  const chat = storedChat(
+  const asked = storedChat(
     '0000000a-0000-4000-8000-000000000000',
     Date.UTC(2024, 0, 3, 12),
     'How wide is a line?',
   );
-  chat.messages[1].content = 'A long answer. '.repeat(40);
+  const longAnswer = { role: 'assistant', content: 'A long answer. '.repeat(40) };
+  const chat = { ...asked, messages: [asked.messages[0], longAnswer] };
   await openSeeded(page, { chatList: [chat], counter: 3 });
   await waitForTabs(page);
 

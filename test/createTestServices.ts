@@ -34,6 +34,11 @@ export interface TestServicesOptions {
    * other holds the claim, and its user chooses "Use here".
    */
   sameDeviceAs?: TestServices;
+  /**
+   * With `sameDeviceAs`: the user has not chosen "Use here" yet. The new tab
+   * waits with the other holding the claim until the test calls `takeOver`.
+   */
+  waitForTakeOver?: boolean;
 }
 
 /** The composed services and the fakes behind their ports, for a test to drive and inspect. */
@@ -60,6 +65,8 @@ export interface TestServices {
   answer: (messages: ChatMessage[]) => Promise<ChatCompletion>;
   /** The user's own key as protected storage holds it; "" when none. */
   readonly ownKey: string;
+  /** "Use here" in a tab made with `waitForTakeOver`; resolves once it has started. */
+  takeOver: () => Promise<void>;
 }
 
 /**
@@ -129,11 +136,16 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       return engine;
     },
   });
-  await composition.instance.claim(() => void composition.instance.takeOver());
-  await composition.localStore.open();
-  await composition.keys.startUp();
-  configLoading(composition.services.toastStyle);
-  composition.services.startUp.finish();
+  const started = (async () => {
+    await composition.instance.claim(() => {
+      if (!options.waitForTakeOver) void composition.instance.takeOver();
+    });
+    await composition.localStore.open();
+    await composition.keys.startUp();
+    configLoading(composition.services.toastStyle);
+    composition.services.startUp.finish();
+  })();
+  if (!options.waitForTakeOver) await started;
 
   return {
     services: composition.services,
@@ -161,6 +173,10 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     },
     get ownKey() {
       return secureStorage.snapshot()[USER_KEY_NAME] ?? '';
+    },
+    takeOver: async () => {
+      await composition.instance.takeOver();
+      await started;
     },
   };
 }

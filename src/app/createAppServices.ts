@@ -119,6 +119,18 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     guardPreferencesWrites(ports.preferencesBackend, ports.instanceLock),
     logger,
   );
+  // A tab that waited for another to let go may have read its preferences
+  // (the theme, at its splash) while the other still changed them: once it
+  // holds the data they are read again, and the coin count with them, so that
+  // it never writes back a count or a choice older than the other tab's.
+  let lastState = instance.state;
+  instance.addListener(() => {
+    if (lastState === 'elsewhere' && instance.state === 'holding') {
+      preferences.reload();
+      void services.coins().loadCounter();
+    }
+    lastState = instance.state;
+  });
   const registry = new ControllerRegistry();
   let chatStore: ChatBotStore | undefined;
   const services: AppServices = {

@@ -2,7 +2,8 @@
  * The stored records. All of them are plain string-keyed maps of JSON values,
  * held in memory exactly as they are written to the store file, so they are
  * type aliases (assignable to `JsonObject`) rather than interfaces. Key order
- * below is the order in which the keys are written.
+ * below is the order in which the keys are written. They are read-only all
+ * the way down: a stored conversation is a value that each change replaces.
  */
 
 /**
@@ -15,30 +16,30 @@
 export type ChatRole = 'system' | 'user' | 'assistant' | 'generating' | 'error';
 
 export type ChatMessage = {
-  role: string;
-  content: string;
+  readonly role: string;
+  readonly content: string;
 };
 
 /** The assistant a conversation belongs to, copied from its catalogue entry. */
 export type AiInfo = {
-  type: string;
-  name: string;
-  isContinuous: boolean;
+  readonly type: string;
+  readonly name: string;
+  readonly isContinuous: boolean;
   /** Always 0; nothing reads it, but it is part of the stored format. */
-  continuesStartIndex: number;
+  readonly continuesStartIndex: number;
 };
 
 /** One conversation. */
 export type ChatRecord = {
-  id: string;
-  ai: AiInfo;
-  systemMessage: ChatMessage;
+  readonly id: string;
+  readonly ai: AiInfo;
+  readonly systemMessage: ChatMessage;
   /** The visible conversation, oldest first. */
-  messages: ChatMessage[];
+  readonly messages: readonly ChatMessage[];
   /** Integer milliseconds since the Unix epoch. */
-  createdTime: number;
+  readonly createdTime: number;
   /** Integer milliseconds since the Unix epoch of the last push or replace. */
-  updatedTime: number;
+  readonly updatedTime: number;
 };
 
 /** One preset assistant of the catalogue. */

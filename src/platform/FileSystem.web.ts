@@ -142,15 +142,22 @@ class OpfsStoreFile implements StoreFileHandle {
  * new bytes and never new bytes followed by old ones. Content in pieces is
  * assembled here from the pieces it keeps: those of the last content of
  * each file, so that a write of mostly the same pieces is posted only the
- * new ones. Plain script text, as the bundler would otherwise wrap a
- * function in helpers the worker lacks.
+ * new ones. Messages are handled one at a time, in the order they came:
+ * each write starts when the one before it ended, whatever its caller
+ * awaits, so the pieces, the layouts and the one scratch buffer are never
+ * shared by two writes. Plain script text, as the bundler would otherwise
+ * wrap a function in helpers the worker lacks.
  */
 export const WRITER_SOURCE = `
 const pieces = new Map();
 const layouts = new Map();
 let scratch = new Uint8Array(0);
-self.onmessage = async (event) => {
-  const { id, path, layout, fresh, ends, buffer } = event.data;
+let queue = Promise.resolve();
+self.onmessage = (event) => {
+  queue = queue.then(() => write(event.data));
+};
+async function write(data) {
+  const { id, path, layout, fresh, ends, buffer } = data;
   const reply = (message) => self.postMessage({ id, ...message });
   let access = null;
   try {
@@ -214,7 +221,7 @@ self.onmessage = async (event) => {
     if (access) access.close();
     reply({ ok: false, name: error && error.name, message: String(error && error.message) });
   }
-};
+}
 `;
 
 /**

@@ -39,6 +39,8 @@ export class PreferencesStore implements Preferences {
       this._memoryOnly = true;
       return;
     }
+    // A load again (another tab may have changed them) replaces what was read before.
+    this._values.clear();
     for (const [key, text] of entries) {
       if (text === null) continue;
       try {
@@ -79,6 +81,12 @@ export class PreferencesStore implements Preferences {
   }
 }
 
+/** A provider of preferences that can be told to read them again. */
+export type ReloadablePreferences = PreferencesProvider & {
+  /** Reads every entry again; calls made from now on get the store once it has. */
+  reload(): void;
+};
+
 /**
  * A provider whose first call loads every entry of `backend`; every later
  * call, also one made while that load is still running, gets the same store.
@@ -86,9 +94,9 @@ export class PreferencesStore implements Preferences {
 export function createPreferencesProvider(
   backend: PreferencesBackend,
   logger: Logger = console,
-): PreferencesProvider {
-  let loaded: Promise<Preferences> | undefined;
-  return () => {
+): ReloadablePreferences {
+  let loaded: Promise<PreferencesStore> | undefined;
+  const provider = () => {
     loaded ??= (async () => {
       const store = new PreferencesStore(backend, logger);
       await store.load();
@@ -96,4 +104,12 @@ export function createPreferencesProvider(
     })();
     return loaded;
   };
+  return Object.assign(provider, {
+    reload: () => {
+      loaded = loaded?.then(async (store) => {
+        await store.load();
+        return store;
+      });
+    },
+  });
 }

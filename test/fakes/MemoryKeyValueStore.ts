@@ -8,7 +8,7 @@ import type { JsonObject, JsonValue, KeyValueStore } from '../../src/core/json';
  */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly map = new Map<string, JsonValue>();
-  readonly writes: { key: string; json: string; changed?: readonly JsonValue[] }[] = [];
+  readonly writes: { key: string; json: string }[] = [];
   /** Shared with an observer so a test can see writes and notifications interleave. */
   events: string[] = [];
   failWrites = false;
@@ -21,10 +21,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
     return this.map.get(key);
   }
 
-  async write(key: string, value: JsonValue, changed?: readonly JsonValue[]): Promise<void> {
+  async write(key: string, value: JsonValue): Promise<void> {
     this.events.push(`write ${key}`);
     if (this.failWrites) throw new Error('disk full');
     this.map.set(key, value);
-    this.writes.push({ key, json: JSON.stringify(value), ...(changed ? { changed } : {}) });
+    this.writes.push({ key, json: JSON.stringify(value) });
   }
 }

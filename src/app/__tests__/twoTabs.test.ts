@@ -49,6 +49,24 @@ describe('two tabs of the app over the same stored data', () => {
     });
   });
 
+  it('a tab that waited reads the preferences again when it takes over', async () => {
+    const a = await createTestServices({ preferences: { counter: 10, is_dark: true } });
+    await a.services.coins().loadCounter();
+    // The second tab opens while the first holds the data: its splash reads the theme.
+    const b = await createTestServices({ sameDeviceAs: a, waitForTakeOver: true });
+    expect((await b.services.preferences()).getBool('is_dark')).toBe(true);
+
+    await ask(a, 'first', 'asked in A');
+    (await a.services.preferences()).setBool('is_dark', false);
+    await b.takeOver();
+    await b.services.coins().loadCounter();
+    expect(b.services.coins().counter).toBe(9);
+    await ask(b, 'second', 'asked in B');
+
+    expect((await freshStart(b)).coins).toBe(8);
+    expect((await b.services.preferences()).getBool('is_dark')).toBe(false);
+  });
+
   it('the tab taken over from offers to take the data back and then starts afresh', async () => {
     const a = await createTestServices();
     await createTestServices({ sameDeviceAs: a });

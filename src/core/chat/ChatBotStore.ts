@@ -1,19 +1,20 @@
 import { chatModelList, getAiInfoByType } from './chatModels';
 import { isDisplayableChat, isJsonObject, isTime } from './chatRecordShape';
 import type { Clock, Logger } from '../../platform/ports';
-import type { JsonValue, KeyValueStore } from '../json';
+import { isJsonList, type JsonList, type JsonValue, type KeyValueStore } from '../json';
 import { Observable } from '../Observable';
 import { REQUEST_TIMEOUT_TEXT } from '../service/RequestTimeoutError';
 import type { ChatMessage, ChatModel, ChatRecord } from '../types';
 
 /**
  * Every conversation on the device, as one ordered list persisted under
- * "chatList". After loading, the list is the very array the key-value store
- * holds, so in-place changes (a repair, a sort) reach the file with whatever
- * write comes next; each write names the entries changed since the last one,
- * so that the store need not look through the others. The list is kept most
- * recently updated first: sorted when it is loaded and at every change, never
- * while a screen reads it.
+ * "chatList". The list and its records are immutable values: every change
+ * makes a new record (sharing the messages it did not change) and a new
+ * list, and writes that list to the key-value store, which keeps the bytes
+ * of every record that is still the same object. So nothing can change a
+ * conversation without the store seeing it, and a screen can tell what
+ * changed by identity. The list is kept most recently updated first: sorted
+ * when it is loaded and at every change, never while a screen reads it.
  *
  * The list is typed as raw JSON on purpose: it comes from a file that older,
  * newer or damaged copies of the app may have written. Entries that are not
@@ -26,7 +27,7 @@ export { isDisplayableChat };
 export class ChatBotStore extends Observable {
   readonly storageKey = 'chatList';
 
-  private _chatList: JsonValue[] = [];
+  private _chatList: JsonList = [];
   /**
    * A stored "chatList" that was not a list. It is left in the store until
    * the first write of the list, which first copies it under a key of its
@@ -43,10 +44,10 @@ export class ChatBotStore extends Observable {
    */
   private readonly _selected = new Map<string, ChatRecord>();
   /**
-   * Entries changed in place since the list's last write: named to the
-   * store with the next one, which then spares itself a look at the others.
+   * The record that replaced each replaced one, so that a record a screen or
+   * a card still holds leads to its conversation as it is now.
    */
-  private _changed = new Set<JsonValue>();
+  private readonly _successors = new WeakMap<object, ChatRecord>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -57,18 +58,16 @@ export class ChatBotStore extends Observable {
     this.syncStorage();
   }
 
-  /** The stored list itself (not a copy), possibly holding entries that are not conversations. */
-  get chatList(): JsonValue[] {
+  /** The stored list, possibly holding entries that are not conversations. */
+  get chatList(): JsonList {
     return this._chatList;
   }
 
   syncStorage(): void {
     const stored = this._store.read(this.storageKey);
-    this._changed = new Set();
-    if (Array.isArray(stored)) {
-      this._chatList = stored;
+    if (isJsonList(stored)) {
+      this._chatList = sortedByUpdate(stored);
       this._unreadableStored = undefined;
-      this._sortList();
     } else {
       this._chatList = [];
       // null carries nothing worth keeping; anything else is set aside at the first write.
@@ -85,20 +84,22 @@ export class ChatBotStore extends Observable {
   /**
    * Turns answers left "generating" (their request ended with the process or
    * the screen) into "Request timeout" errors. Does not write: the repair
-   * reaches the file with the next write, as the records are the stored ones.
+   * reaches the file with the next write of the list.
    */
   fixChatList(): void {
-    for (const entry of this._chatList) {
-      if (!isJsonObject(entry) || !Array.isArray(entry.messages)) continue;
-      const messages = entry.messages;
-      for (let i = 0; i < messages.length; i++) {
-        const message = messages[i];
-        if (isJsonObject(message) && message.role === 'generating') {
-          messages[i] = { role: 'error', content: REQUEST_TIMEOUT_TEXT };
-          this._changed.add(entry);
-        }
-      }
-    }
+    let repaired = false;
+    const list = this._chatList.map((entry) => {
+      if (!isJsonObject(entry) || !isJsonList(entry.messages)) return entry;
+      if (!entry.messages.some(isPending)) return entry;
+      repaired = true;
+      const messages = entry.messages.map((message) =>
+        isPending(message) ? { role: 'error', content: REQUEST_TIMEOUT_TEXT } : message,
+      );
+      const fixed = { ...entry, messages };
+      if (isDisplayableChat(fixed)) this._successors.set(entry, fixed);
+      return fixed;
+    });
+    if (repaired) this._chatList = list;
     this.notifyListeners();
   }
 
@@ -112,7 +113,7 @@ export class ChatBotStore extends Observable {
    * on; it matters only when another stored record has the same id.
    */
   selectChat(record: ChatRecord): void {
-    this._selected.set(record.id, record);
+    this._selected.set(record.id, this._current(record));
   }
 
   /** A new record for the assistant `type`; it enters the list at its first push. */
@@ -150,35 +151,26 @@ export class ChatBotStore extends Observable {
    * otherwise the stored one with its id, whatever object the caller passed.
    */
   async pushMessage(chat: ChatRecord, message: ChatMessage): Promise<ChatRecord> {
+    // Only the stored record of this id changes. Another record with the same
+    // id is a conversation of its own (two versions of the app may have
+    // written one each): replacing it would delete it without a word.
     const found = this._findChat(chat.id);
-    const now = this._now();
-    let result: ChatRecord;
-    if (!found) {
-      chat.messages.push(message);
-      chat.updatedTime = now;
-      this._chatList.push(chat);
-      this._changed.add(chat);
-      result = chat;
-    } else {
-      // Only this record moves to the end. Another record with the same id is
-      // a conversation of its own (two versions of the app may have written
-      // one each): removing it would delete it without a word.
-      removeInPlace(this._chatList, (entry) => entry === found);
-      found.messages.push(message);
-      found.updatedTime = now;
-      this._chatList.push(found);
-      this._changed.add(found);
-      this._selected.set(found.id, found);
-      result = found;
-    }
-    await this._writeList();
+    const base = found ?? chat;
+    const result: ChatRecord = {
+      ...base,
+      messages: [...base.messages, message],
+      updatedTime: this._now(),
+    };
+    const others = found ? this._chatList.filter((entry) => entry !== found) : this._chatList;
+    if (found) this._successors.set(found, result);
+    this._selected.set(result.id, result);
+    await this._writeList([...others, result]);
     this.notifyListeners();
     return result;
   }
 
   /**
-   * Puts `message` at `index` of the stored conversation `id` (a new object
-   * in that slot, not an edit of the old one). Nothing happens when the id is
+   * Puts `message` at `index` of the stored conversation `id`. Nothing happens when the id is
    * not stored or the index is not an existing position: writing past the end
    * would leave holes that are stored as nulls and spoil the record.
    */
@@ -189,18 +181,20 @@ export class ChatBotStore extends Observable {
       this._logger?.error(`ChatBotStore: no message ${index} in a conversation to replace`);
       return;
     }
-    found.messages[index] = message;
-    found.updatedTime = this._now();
-    this._changed.add(found);
-    await this._writeList();
+    const messages = found.messages.slice();
+    messages[index] = message;
+    const replaced: ChatRecord = { ...found, messages, updatedTime: this._now() };
+    this._successors.set(found, replaced);
+    await this._writeList(this._chatList.map((entry) => (entry === found ? replaced : entry)));
     this.notifyListeners();
   }
 
   /** Removes every entry with this id, whatever its shape: the user asked for it gone. */
   async deleteChatById(id: string): Promise<void> {
-    const removed = removeInPlace(this._chatList, (entry) => storedChatId(entry) === id);
-    if (removed === 0) return;
-    await this._writeList();
+    const kept = this._chatList.filter((entry) => storedChatId(entry) !== id);
+    if (kept.length === this._chatList.length) return;
+    this._selected.delete(id);
+    await this._writeList(kept);
     this.notifyListeners();
   }
 
@@ -208,7 +202,7 @@ export class ChatBotStore extends Observable {
    * The store's own list, most recently updated first. Reading it changes
    * nothing: screens read it while they render.
    */
-  get sortChatList(): JsonValue[] {
+  get sortChatList(): JsonList {
     return this._chatList;
   }
 
@@ -227,8 +221,9 @@ export class ChatBotStore extends Observable {
    * conversation with it; malformed twins are passed over.
    */
   private _findChat(id: string): ChatRecord | undefined {
-    const selected = this._selected.get(id);
-    if (selected !== undefined) {
+    const chosen = this._selected.get(id);
+    if (chosen !== undefined) {
+      const selected = this._current(chosen);
       if (this._chatList.includes(selected)) return selected;
       this._selected.delete(id);
     }
@@ -239,16 +234,17 @@ export class ChatBotStore extends Observable {
     return undefined;
   }
 
-  /**
-   * Newest first, in place. Entries without a usable "updatedTime" sort as
-   * 0, i.e. last; the sort is stable, so equal times keep their order.
-   */
-  private _sortList(): void {
-    this._chatList.sort((a, b) => storedUpdatedTime(b) - storedUpdatedTime(a));
+  /** The stored version of `record`: itself, or what replaced it since. */
+  private _current(record: ChatRecord): ChatRecord {
+    let current = record;
+    for (let next = this._successors.get(current); next; next = this._successors.get(current)) {
+      current = next;
+    }
+    return current;
   }
 
-  private async _writeList(): Promise<void> {
-    this._sortList();
+  private async _writeList(list: JsonList): Promise<void> {
+    this._chatList = sortedByUpdate(list);
     const writes: Promise<void>[] = [];
     if (this._unreadableStored !== undefined) {
       const key = this._rescueKey();
@@ -257,9 +253,7 @@ export class ChatBotStore extends Observable {
       this._logger?.error(`ChatBotStore: kept the unreadable "${this.storageKey}" under "${key}"`);
       this._unreadableStored = undefined;
     }
-    const changed = [...this._changed];
-    this._changed = new Set();
-    writes.push(this._store.write(this.storageKey, this._chatList, changed));
+    writes.push(this._store.write(this.storageKey, this._chatList));
     try {
       await Promise.all(writes);
     } catch (error) {
@@ -289,13 +283,14 @@ function storedUpdatedTime(entry: JsonValue): number {
   return isJsonObject(entry) && isTime(entry.updatedTime) ? entry.updatedTime : 0;
 }
 
-/** Removes matching entries keeping the same array object (it is shared with the store). */
-function removeInPlace(list: JsonValue[], matches: (entry: JsonValue) => boolean): number {
-  let kept = 0;
-  for (const entry of list) {
-    if (!matches(entry)) list[kept++] = entry;
-  }
-  const removed = list.length - kept;
-  list.length = kept;
-  return removed;
+/**
+ * Newest first, as a new list. Entries without a usable "updatedTime" sort
+ * as 0, i.e. last; the sort is stable, so equal times keep their order.
+ */
+function sortedByUpdate(list: JsonList): JsonList {
+  return list.slice().sort((a, b) => storedUpdatedTime(b) - storedUpdatedTime(a));
+}
+
+function isPending(message: JsonValue): boolean {
+  return isJsonObject(message) && message.role === 'generating';
 }

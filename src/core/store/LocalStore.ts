@@ -34,10 +34,10 @@ type StoreFile = 'main' | 'backup';
  * The app's durable key-value store: one compact JSON object in a file in the
  * documents directory, the whole map in memory, and a backup file beside it.
  *
- * Reads are served from memory and hand out the stored values themselves, so
- * an in-place change of a read list reaches the file with the next flush,
- * whoever triggers it. Writes change memory at once and schedule a flush;
- * every write made in one run of synchronous code shares a single flush.
+ * Reads are served from memory and hand out the stored values themselves,
+ * which are immutable: a change is a write of a new value. Writes change
+ * memory at once and schedule a flush; every write made in one run of
+ * synchronous code shares a single flush.
  *
  * Flush jobs run one at a time and each writes both files, one after the
  * other, each durably, starting with the one that may be incomplete. So at
@@ -53,12 +53,7 @@ export class LocalStore implements KeyValueStore {
   private readonly _mainPath: string;
   private readonly _backupPath: string;
   // Keeps the bytes of what did not change from one flush to the next.
-  private readonly _snapshot: SnapshotEncoder;
-  // Each key written since the last flush began: the entries its writers
-  // named as changed, or null when one of them named none.
-  private _changes = new Map<string, Set<unknown> | null>();
-  // Keys logged once for a change that was not named.
-  private readonly _unnamed = new Set<string>();
+  private readonly _snapshot = new SnapshotEncoder();
 
   // A Map rather than a plain object: keys keep their first-write order even
   // when they look like numbers, and "__proto__" is an ordinary key.
@@ -85,29 +80,15 @@ export class LocalStore implements KeyValueStore {
   /** Whether changes reach the files; the app tells the user when they keep failing. */
   readonly saveHealth = new SaveHealth();
 
-  /**
-   * `checkChanges` (on in development builds) walks the entries a writer
-   * did not name as changed all the same, and logs each write that changed
-   * one without naming it.
-   */
   constructor(
     fileSystem: FileSystem,
     logger: Logger,
     baseName = 'parlavo',
     clock: Clock = () => Date.now(),
-    { checkChanges = isDevelopmentBuild() }: { checkChanges?: boolean } = {},
   ) {
     this._fs = fileSystem;
     this._logger = logger;
     this._clock = clock;
-    this._snapshot = new SnapshotEncoder(JSON.stringify, {
-      checkChanges,
-      onUnnamedChange: (key) => {
-        if (this._unnamed.has(key)) return;
-        this._unnamed.add(key);
-        this._logger.error(`LocalStore: an entry of "${key}" changed without its write naming it`);
-      },
-    });
     this._directory = fileSystem.documentsDirectory();
     const base = this._directory + fileSystem.separator + baseName;
     this._mainPath = base + MAIN_EXTENSION;
@@ -158,7 +139,6 @@ export class LocalStore implements KeyValueStore {
 
   private async _load(): Promise<void> {
     this._map = new Map();
-    this._changes = new Map();
     this._readOnly = false;
     this._suspect = null;
     await this._removeStaleSwapFiles();
@@ -190,14 +170,8 @@ export class LocalStore implements KeyValueStore {
     return this._map.get(key);
   }
 
-  async write(key: string, value: JsonValue, changed?: readonly JsonValue[]): Promise<void> {
+  async write(key: string, value: JsonValue): Promise<void> {
     this._map.set(key, value);
-    // Until the next flush begins, a list's named changes add up; one write
-    // that names none has the flush look at all of it.
-    const named = this._changes.get(key);
-    if (changed === undefined || !Array.isArray(value)) this._changes.set(key, null);
-    else if (named === undefined) this._changes.set(key, new Set(changed));
-    else if (named !== null) for (const entry of changed) named.add(entry);
     this._scheduleFlush();
   }
 
@@ -603,10 +577,7 @@ export class LocalStore implements KeyValueStore {
   private async _flush(): Promise<void> {
     const mainFile = this._mainFile;
     if (!mainFile) throw new Error('the store is not open');
-    const bytes = this._snapshot.encode(this._map, this._changes);
-    // Only once every piece is made: after a value JSON cannot hold, the
-    // next flush still knows what changed.
-    this._changes = new Map();
+    const bytes = this._snapshot.encode(this._map);
     // Both files get the very same bytes. Each write starts only once the
     // other file is complete, and a failed write ends the job with the other
     // file untouched.
@@ -637,11 +608,6 @@ function whenIdle(task: (timeLeft: () => number) => void): void {
   } else {
     runSoon(() => task(() => Number.POSITIVE_INFINITY));
   }
-}
-
-/** Development builds define __DEV__ as true; release builds, Node and tests of Node code do not. */
-function isDevelopmentBuild(): boolean {
-  return (globalThis as { __DEV__?: unknown }).__DEV__ === true;
 }
 
 function now(): number {

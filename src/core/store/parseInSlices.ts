@@ -100,8 +100,12 @@ function stringEnd(text: string, at: number): number {
   }
 }
 
-/** The index just past the bracket that closes the one at `at`; -1 when the text ends first. */
-function containerEnd(text: string, at: number): number {
+/**
+ * The index just past the bracket that closes the one at `at`, strings and
+ * their escapes skipped; -1 when the text ends first. Also what picks whole
+ * conversations out of a damaged file.
+ */
+export function containerEnd(text: string, at: number): number {
   let depth = 0;
   let i = at;
   while (i < text.length) {

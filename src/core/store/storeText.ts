@@ -1,5 +1,6 @@
 import { isDisplayableChat, isJsonObject } from '../chat/chatRecordShape';
 import type { JsonObject, JsonValue } from '../json';
+import { containerEnd } from './parseInSlices';
 
 /** The key whose list holds the conversations: what a damaged file is searched for. */
 export const CONVERSATIONS_KEY = 'chatList';
@@ -181,7 +182,7 @@ export function findWholeConversations(text: string): JsonObject[] {
     at = skipSeparators(text, at);
     if (at >= text.length || text[at] === ']') break;
     if (text[at] === '{') {
-      const end = matchingEnd(text, at);
+      const end = containerEnd(text, at);
       if (end > 0) {
         const record = parseRecord(text.slice(at, end));
         if (record !== null) {
@@ -209,28 +210,4 @@ function parseRecord(slice: string): JsonObject | null {
   } catch {
     return null;
   }
-}
-
-/**
- * The index just past the bracket that closes the one at `start`, strings
- * and their escapes skipped; -1 when the text ends first.
- */
-function matchingEnd(text: string, start: number): number {
-  let depth = 0;
-  let inString = false;
-  for (let i = start; i < text.length; i++) {
-    const char = text[i];
-    if (inString) {
-      if (char === '\\') i += 1;
-      else if (char === '"') inString = false;
-    } else if (char === '"') {
-      inString = true;
-    } else if (char === '{' || char === '[') {
-      depth += 1;
-    } else if (char === '}' || char === ']') {
-      depth -= 1;
-      if (depth === 0) return i + 1;
-    }
-  }
-  return -1;
 }

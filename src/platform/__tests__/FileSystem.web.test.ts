@@ -247,6 +247,25 @@ describe('web file system through the writer worker', () => {
     ]);
   });
 
+  it('two writes in flight at once each leave their own bytes', async () => {
+    const { accessFiles } = installWorker(true);
+    const fileSystem = createFileSystem();
+    const main = await fileSystem.openForUpdate('/parlavo.store');
+    const [open, comma, close] = ['{"chatList":[', ',', ']}'].map(utf8);
+    const first = [open, utf8('"' + 'm'.repeat(300) + '"'), close];
+    const second = [open, utf8('"b"'), comma, utf8('"' + 'k'.repeat(100) + '"'), close];
+
+    // Nothing in between waits for the first to end: the worker must order them itself.
+    await Promise.all([main.rewrite(first), fileSystem.writeDurably('/parlavo.bak', second)]);
+
+    expect(decode(accessFiles.get('parlavo.store')?.bytes ?? new Uint8Array())).toBe(
+      decode(joinContent(first)),
+    );
+    expect(decode(accessFiles.get('parlavo.bak')?.bytes ?? new Uint8Array())).toBe(
+      decode(joinContent(second)),
+    );
+  });
+
   it('a write cut short leaves a prefix of the new bytes, never new bytes before old ones', async () => {
     const { accessFiles } = installWorker(true);
     const main = await createFileSystem().openForUpdate('/parlavo.store');

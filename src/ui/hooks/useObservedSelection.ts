@@ -7,9 +7,9 @@ import type { Observable } from '../../core/Observable';
  * What `select` reads from `target`, kept from one notification to the next
  * while `isEqual` finds it unchanged: the caller re-renders only when the
  * part it draws changed, not at every notification of the whole object.
- * Core objects change their data in place, so `select` must copy what it
- * needs to compare (a list's elements, a field's value), not hand out the
- * mutable object alone.
+ * Stored conversations are immutable values, so a selected record compares
+ * by identity; a selection from an object that changes in place must copy
+ * what it compares.
  */
 export function useObservedSelection<T extends Observable, S>(
   target: T,

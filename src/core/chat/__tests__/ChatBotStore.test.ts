@@ -52,10 +52,10 @@ describe('loading', () => {
     expect(kv.writes.map((w) => w.key)).toEqual(['chatList']);
   });
 
-  it('uses the stored list object itself', () => {
+  it('hands out the stored records themselves', () => {
     const list = [record('a', 1)];
     const { store } = setup({ chatList: list });
-    expect(store.chatList).toBe(list);
+    expect(store.chatList).toEqual(list);
     expect(store.getChatById('chat', 'a')).toBe(list[0]);
   });
 
@@ -124,7 +124,9 @@ describe('getChatById and _createChat', () => {
     const { store } = setup({ chatList: [stored] });
     const chat = store.getChatById('retiredAssistant', 'old');
     expect(chat).toBe(stored);
-    await expect(store.pushMessage(chat, user('still there?'))).resolves.toBe(stored);
+    const pushed = await store.pushMessage(chat, user('still there?'));
+    expect(pushed).toEqual({ ...stored, messages: [user('still there?')], updatedTime: 1.7e12 });
+    expect(store.chatList).toEqual([pushed]);
   });
 });
 
@@ -136,19 +138,19 @@ describe('pushMessage', () => {
 
     clock.now += 10;
     const first = await store.pushMessage(fresh, user('q1'));
-    expect(first).toBe(fresh);
-    expect(store.chatList[0]).toBe(fresh);
-    expect(fresh.updatedTime).toBe(clock.now);
+    expect(first).toEqual({ ...fresh, messages: [user('q1')], updatedTime: clock.now });
+    expect(store.chatList[0]).toBe(first);
+    expect(fresh.messages).toEqual([]);
 
     clock.now += 10;
-    const copy = structuredClone(fresh);
-    const second = await store.pushMessage(copy, user('q2'));
-    expect(second).toBe(fresh);
-    expect(fresh.messages).toEqual([user('q1'), user('q2')]);
-    expect(copy.messages).toEqual([user('q1')]);
+    // Whatever object the caller passes, the push goes into the stored record of its id.
+    const second = await store.pushMessage(structuredClone(fresh), user('q2'));
+    expect(second.messages).toEqual([user('q1'), user('q2')]);
+    expect(first.messages).toEqual([user('q1')]);
+    expect(store.getChatById('chat', 'new')).toBe(second);
     expect(ids(store.chatList)).toEqual(['new', 'old']);
-    expect(fresh.createdTime).toBe(created);
-    expect(fresh.updatedTime).toBe(clock.now);
+    expect(second.createdTime).toBe(created);
+    expect(second.updatedTime).toBe(clock.now);
   });
 
   it('moves a pushed record to the end, so records of the same time keep their push order: A, B, A leaves B, A', async () => {
@@ -176,15 +178,13 @@ describe('pushMessage', () => {
     const withPlaceholder = await store.pushMessage(result, generating());
     await store.replaceMessage('A', index, answer('fresh'));
 
-    expect(result).toBe(continued);
-    expect(withPlaceholder).toBe(continued);
-    expect(store.chatList).toBe(list);
-    expect(ids(list)).toEqual(['A', 'X', 'A']);
-    expect(list).toContain(other);
-    expect(continued.messages.slice(-2)).toEqual([user('new'), answer('fresh')]);
+    const now = store.getChatById('chat', 'A');
+    expect(withPlaceholder.messages).toEqual([...result.messages, generating()]);
+    expect(ids(store.chatList)).toEqual(['A', 'X', 'A']);
+    expect(store.chatList).toContain(other);
+    expect(store.chatList).toContain(now);
+    expect(now.messages).toEqual([...continued.messages, user('new'), answer('fresh')]);
     expect(other).toEqual(otherBefore);
-    // The conversation screen looks its record up again on every rebuild.
-    expect(store.getChatById('chat', 'A')).toBe(continued);
   });
 
   it('continues the twin a card opened, leaving the other record of its id alone', async () => {
@@ -199,8 +199,9 @@ describe('pushMessage', () => {
     await store.pushMessage(store.getChatById('chat', 'A'), user('more'));
     await store.replaceMessage('A', 0, user('edited'));
 
-    expect(store.chatList).toEqual([first, twin]);
-    expect(first.messages).toEqual([user('edited'), user('more')]);
+    const continued = store.getChatById('chat', 'A');
+    expect(continued.messages).toEqual([user('edited'), user('more')]);
+    expect(store.chatList).toEqual([continued, twin]);
     expect(twin.messages).toEqual([user('twin')]);
   });
 
@@ -219,7 +220,7 @@ describe('pushMessage', () => {
     const { kv, store, logger, notified } = setup();
     kv.failWrites = true;
     const chat = store.getChatById('chat', 'a');
-    await expect(store.pushMessage(chat, user('hi'))).resolves.toBe(chat);
+    await expect(store.pushMessage(chat, user('hi'))).resolves.toBe(store.chatList[0]);
     expect(notified).toHaveBeenCalledTimes(1);
     expect(logger.error).toHaveBeenCalledTimes(1);
     expect(logger.error.mock.calls[0][0]).toContain('failed');
@@ -227,19 +228,21 @@ describe('pushMessage', () => {
 });
 
 describe('replaceMessage', () => {
-  it('replaces the entry at the index with the new object, keeping the record in place', async () => {
+  it('replaces the record with one holding the new message at the index', async () => {
     const a = record('A', 1, [user('q'), generating()]);
-    const { kv, store, clock, notified } = setup({ chatList: [a, record('B', 2)] });
-    const placeholder = a.messages[1];
+    const b = record('B', 2);
+    const { kv, store, clock, notified } = setup({ chatList: [a, b] });
 
     clock.now += 5;
     const reply = answer('yes');
     await store.replaceMessage('A', 1, reply);
 
-    expect(a.messages[1]).toBe(reply);
-    expect(placeholder).toEqual(generating());
-    expect(a.updatedTime).toBe(clock.now);
-    expect(ids(store.chatList)).toEqual(['A', 'B']);
+    const replaced = store.getChatById('chat', 'A');
+    expect(replaced.messages[1]).toBe(reply);
+    expect(replaced.messages[0]).toBe(a.messages[0]);
+    expect(a.messages[1]).toEqual(generating());
+    expect(replaced.updatedTime).toBe(clock.now);
+    expect(store.chatList).toEqual([replaced, b]);
     expect(kv.events).toEqual(['write chatList', 'notify']);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -267,8 +270,8 @@ describe('deleteChatById', () => {
     const list = [record('A', 1), record('B', 2), record('A', 3)];
     const { kv, store } = setup({ chatList: list });
     await store.deleteChatById('A');
-    expect(store.chatList).toBe(list);
-    expect(ids(list)).toEqual(['B']);
+    expect(store.chatList).toEqual([list[1]]);
+    expect(kv.read('chatList')).toBe(store.chatList);
     expect(kv.events).toEqual(['write chatList', 'notify']);
   });
 
@@ -290,11 +293,13 @@ describe('fixChatList', () => {
 
     store.fixChatList();
 
-    expect(a.messages).toEqual([user('q1'), timeout, answer('a1'), timeout]);
-    expect(b.messages).toEqual([timeout, failed('boom')]);
-    expect([a.messages[0], a.messages[2], b.messages[1]]).toEqual(keep);
-    expect(a.messages[0]).toBe(keep[0]);
-    expect(a.updatedTime).toBe(1);
+    const [fixedB, fixedA] = store.chatList as ChatRecord[];
+    expect(fixedA.messages).toEqual([user('q1'), timeout, answer('a1'), timeout]);
+    expect(fixedB.messages).toEqual([timeout, failed('boom')]);
+    expect([fixedA.messages[0], fixedA.messages[2], fixedB.messages[1]]).toEqual(keep);
+    expect(fixedA.messages[0]).toBe(keep[0]);
+    expect(fixedA.updatedTime).toBe(1);
+    expect(a.messages[1]).toEqual(generating());
     expect(kv.writes).toEqual([]);
     expect(notified).toHaveBeenCalledTimes(1);
   });
@@ -321,19 +326,19 @@ describe('fixChatList', () => {
     await store.pushMessage(store.getChatById('chat', 'B'), user('other'));
 
     store.fixChatList();
-    expect(chat.messages[1]).toEqual(timeout);
+    expect(store.getChatById('chat', 'A').messages[1]).toEqual(timeout);
     await store.replaceMessage('A', 1, answer('late answer'));
 
-    expect(chat.messages).toEqual([user('q'), answer('late answer')]);
+    expect(store.getChatById('chat', 'A').messages).toEqual([user('q'), answer('late answer')]);
   });
 });
 
 describe('sortChatList and homeHistoryList', () => {
-  it('sorts the stored list itself, newest first', () => {
+  it('sorts the loaded list, newest first, without writing it', () => {
     const list = [record('a', 1), record('c', 3), record('b', 2)];
     const { store, kv } = setup({ chatList: list });
-    expect(store.sortChatList).toBe(list);
-    expect(ids(list)).toEqual(['c', 'b', 'a']);
+    expect(ids(store.sortChatList)).toEqual(['c', 'b', 'a']);
+    expect(ids(list)).toEqual(['a', 'c', 'b']);
     expect(kv.writes).toEqual([]);
   });
 
@@ -361,60 +366,101 @@ describe('sortChatList and homeHistoryList', () => {
     const recent = store.homeHistoryList;
 
     expect(ids(recent)).toEqual(expected);
-    expect(recent).not.toBe(list);
     expect(list).toHaveLength(count);
-    if (count > 0) expect(recent[0]).toBe(list[0]);
+    if (count > 0) expect(recent[0]).toBe(store.chatList[0]);
   });
 });
 
-describe('what each write names as changed', () => {
-  // The store writes what a write does not name as it was: a change left
-  // out would never reach the file.
-  type Step = (store: ChatBotStore) => Promise<void> | void;
+describe('records are values', () => {
+  // Every change makes a new record and a new list; what it did not change
+  // stays the very same object. The local store writes what is the same
+  // object as before from the bytes it kept, and screens compare by identity,
+  // so both rely on this.
+  type Step = (store: ChatBotStore) => Promise<unknown> | void;
   const cases: [string, Step, string[]][] = [
     [
       'a push into a stored conversation',
-      (s) => s.pushMessage(s.getChatById('chat', 'b'), user('q')).then(() => undefined),
+      (s) => s.pushMessage(s.getChatById('chat', 'b'), user('q')),
       ['b'],
     ],
     [
       'the first push of a new conversation',
-      (s) => s.pushMessage(s.getChatById('chat', 'new'), user('q')).then(() => undefined),
+      (s) => s.pushMessage(s.getChatById('chat', 'new'), user('q')),
       ['new'],
     ],
     ['an answer replacing its placeholder', (s) => s.replaceMessage('c', 1, answer('a')), ['c']],
     ['a deletion', (s) => s.deleteChatById('a'), []],
-    [
-      'a repair, carried by the next write',
-      async (s) => {
-        s.fixChatList();
-        await s.pushMessage(s.getChatById('chat', 'a'), user('q'));
-      },
-      ['d', 'c', 'a'],
-    ],
-    [
-      'a push after an earlier write: only what changed since',
-      async (s) => {
-        await s.pushMessage(s.getChatById('chat', 'a'), user('q'));
-        await s.pushMessage(s.getChatById('chat', 'b'), user('q'));
-      },
-      ['b'],
-    ],
+    ['a repair', (s) => s.fixChatList(), ['d', 'c']],
   ];
 
-  it.each(cases)('%s', async (_name, step, named) => {
-    const { kv, store } = setup({
-      chatList: [
+  it.each(cases)(
+    '%s: only the records it changed are new objects',
+    async (_name, step, changed) => {
+      const before = [
         record('a', 1, [user('q')]),
         record('b', 2, [user('q')]),
         record('c', 3, [user('q'), generating()]),
         record('d', 4, [user('q'), generating()]),
-      ],
-    });
-    await step(store);
-    const last = kv.writes[kv.writes.length - 1];
-    expect(last.key).toBe('chatList');
-    expect(ids(last.changed ?? [])).toEqual(named);
+      ];
+      const copies = structuredClone(before);
+      const { store } = setup({ chatList: before });
+      const listBefore = store.chatList;
+
+      await step(store);
+
+      const renewed = store.chatList.filter((entry) => !before.includes(entry as ChatRecord));
+      expect(ids(renewed)).toEqual(changed);
+      // Nothing handed out earlier changed under its holder.
+      expect(before).toEqual(copies);
+      expect(store.chatList).not.toBe(listBefore);
+    },
+  );
+
+  it('cannot be edited in place: such code does not compile', () => {
+    const { store } = setup({ chatList: [record('a', 1, [user('q')])] });
+    const chat = store.getChatById('chat', 'a');
+    const edits = () => {
+      // @ts-expect-error a stored message list is read-only
+      chat.messages.push(user('lost'));
+      // @ts-expect-error a stored message is read-only
+      chat.messages[0].content = 'lost';
+      // @ts-expect-error a stored record is read-only
+      chat.updatedTime = 2;
+      // @ts-expect-error the stored list is read-only
+      store.chatList.push(record('b', 2));
+    };
+    expect(typeof edits).toBe('function');
+  });
+
+  it('after any mix of operations, a restart shows exactly what memory showed', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'chat-values-'));
+    try {
+      const silent = { log: () => undefined, error: () => undefined };
+      const open = async () => {
+        const local = new LocalStore(createNodeFileSystem(dir), silent);
+        await local.open();
+        return { local, store: new ChatBotStore(local, () => 1000, silent) };
+      };
+      const { local, store } = await open();
+      const steps: Step[] = [
+        (s) => s.pushMessage(s.getChatById('chat', 'a'), user('1')),
+        (s) => s.pushMessage(s.getChatById('chat', 'a'), generating()),
+        (s) => s.pushMessage(s.getChatById('novelist', 'b'), user('2')),
+        (s) => s.fixChatList(),
+        (s) => s.pushMessage(s.getChatById('chat', 'c'), user('3')),
+        (s) => s.replaceMessage('a', 1, answer('late')),
+        (s) => s.deleteChatById('c'),
+        (s) => s.pushMessage(s.getChatById('novelist', 'b'), answer('4')),
+      ];
+      for (const step of steps) await step(store);
+      await local.whenIdle();
+
+      const reopened = await open();
+      expect(reopened.store.chatList).toEqual(store.chatList);
+      await reopened.local.whenIdle();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -520,9 +566,9 @@ describe('entries that are not whole conversations', () => {
     const { store } = setup({ chatList: [older] });
 
     expect(store.getChatById('chat', 'old')).toBe(older);
-    await store.pushMessage(store.getChatById('chat', 'old'), user('again'));
-    expect(store.sortChatList).toEqual([older]);
-    expect(older.messages).toEqual([user('q'), user('again')]);
+    const pushed = await store.pushMessage(store.getChatById('chat', 'old'), user('again'));
+    expect(store.sortChatList).toEqual([pushed]);
+    expect(pushed.messages).toEqual([user('q'), user('again')]);
   });
 
   function damagedList(): JsonValue[] {
@@ -543,7 +589,6 @@ describe('entries that are not whole conversations', () => {
     const damaged = list.filter((entry) => !isDisplayableChat(entry));
 
     store.fixChatList();
-    expect(store.sortChatList).toBe(list);
     expect(ids(store.homeHistoryList)).toEqual(['good']);
     await store.replaceMessage('good', 1, answer('done'));
     await store.pushMessage(store.getChatById('chat', 'good'), user('more'));
@@ -552,9 +597,9 @@ describe('entries that are not whole conversations', () => {
     await store.deleteChatById('absent');
 
     expect(kv.writes).toHaveLength(3);
-    expect(ids(list.filter(isDisplayableChat))).toEqual(['good', 'new']);
+    expect(ids(store.chatList.filter(isDisplayableChat))).toEqual(['good', 'new']);
     const written = JSON.parse(kv.writes[2].json) as JsonValue[];
-    // The same objects stay in the list; only the stale placeholder inside one was repaired.
+    // The same entries stay in the list; only the stale placeholder inside one was repaired.
     const expected: JsonValue[] = [
       'not a record',
       null,
@@ -563,7 +608,9 @@ describe('entries that are not whole conversations', () => {
       { id: 'partial', messages: [timeout, 5] },
       { id: 'good', messages: 'a damaged twin' },
     ];
-    for (const entry of damaged) expect(list).toContain(entry);
+    for (const entry of damaged.filter((e) => !JSON.stringify(e).includes('generating'))) {
+      expect(store.chatList).toContain(entry);
+    }
     expect(written.filter((entry) => !isDisplayableChat(entry))).toEqual(
       expect.arrayContaining(expected),
     );

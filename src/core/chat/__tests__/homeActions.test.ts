@@ -84,7 +84,7 @@ describe('seeAll', () => {
 });
 
 describe('opening the conversation screen', () => {
-  function storeWithInterruptedAnswer() {
+  function storeWithInterruptedAnswer(extra: Partial<ChatRecord>[] = []) {
     const record: ChatRecord = {
       id: 'stored-1',
       ai: {
@@ -101,16 +101,19 @@ describe('opening the conversation screen', () => {
       createdTime: 1,
       updatedTime: 2,
     };
-    const store = new ChatBotStore(new MemoryKeyValueStore({ chatList: [record] }), () => 10);
+    const chatList = [record, ...extra.map((other) => ({ ...record, ...other }))];
+    const store = new ChatBotStore(new MemoryKeyValueStore({ chatList }), () => 10);
     return { store, record };
   }
 
   /** Records each opening with the state of the interrupted answer at that moment. */
-  function recorder(record: ChatRecord) {
+  function recorder(store: ChatBotStore) {
     const calls: { params: ChatInParams; repairedRole: string }[] = [];
+    const stored = () => store.getChatById('travelGuide', 'stored-1');
     return {
       calls,
-      open: (params: ChatInParams) => calls.push({ params, repairedRole: record.messages[1].role }),
+      open: (params: ChatInParams) =>
+        calls.push({ params, repairedRole: stored().messages[1]?.role ?? 'none' }),
     };
   }
 
@@ -130,14 +133,17 @@ describe('opening the conversation screen', () => {
       { focusOnOpen: true, type: chatModelList[3].type, name: chatModelList[3].name },
     ],
   ])('%s repairs interrupted answers first and opens a new conversation', (_, tap, expected) => {
-    const { store, record } = storeWithInterruptedAnswer();
-    const { calls, open } = recorder(record);
+    const { store } = storeWithInterruptedAnswer();
+    const { calls, open } = recorder(store);
 
     tap(store, open);
     tap(store, open);
 
     expect(calls.map((c) => c.repairedRole)).toEqual(['error', 'error']);
-    expect(record.messages[1]).toEqual({ role: 'error', content: 'Request timeout' });
+    expect(store.getChatById('travelGuide', 'stored-1').messages[1]).toEqual({
+      role: 'error',
+      content: 'Request timeout',
+    });
     const [first, second] = calls.map((c) => c.params);
     expect(first).toEqual({ id: expect.any(String), ...expected });
     // Two taps, two conversations; neither is stored by opening it.
@@ -147,7 +153,7 @@ describe('opening the conversation screen', () => {
 
   it('a conversation card reopens its record by id and type, without focus or name', () => {
     const { store, record } = storeWithInterruptedAnswer();
-    const { calls, open } = recorder(record);
+    const { calls, open } = recorder(store);
 
     openStoredChat(store, record, open);
 
@@ -160,10 +166,11 @@ describe('opening the conversation screen', () => {
   });
 
   it('the card of one of two records with the same id opens that record', () => {
-    const { store, record } = storeWithInterruptedAnswer();
-    const twin: ChatRecord = { ...record, messages: [{ role: 'user', content: 'Twin' }] };
-    store.chatList.push(twin);
-    const { calls, open } = recorder(record);
+    const { store } = storeWithInterruptedAnswer([
+      { messages: [{ role: 'user', content: 'Twin' }] },
+    ]);
+    const twin = store.chatList[1] as ChatRecord;
+    const { calls, open } = recorder(store);
 
     openStoredChat(store, twin, open);
 

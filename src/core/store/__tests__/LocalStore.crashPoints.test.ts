@@ -204,15 +204,10 @@ async function live(
 ): Promise<Life> {
   const fileSystem = new MortalFileSystem(files, dieAt);
   const errors: string[] = [];
-  // Every change the chat store makes must be named in its write: the check
-  // looks at what a named write would not.
-  const local = new LocalStore(
-    fileSystem,
-    { log: () => undefined, error: (line) => errors.push(line) },
-    undefined,
-    undefined,
-    { checkChanges: true },
-  );
+  const local = new LocalStore(fileSystem, {
+    log: () => undefined,
+    error: (line) => errors.push(line),
+  });
   const life: Life = { files: fileSystem.files, ready: null, flushed: null, inFlight: [], errors };
   const died = fileSystem.death.then(() => {
     throw new Crashed();
@@ -265,11 +260,7 @@ async function lane(seed: number, deaths: number, longest: number): Promise<void
     const expected = [life.flushed ?? shown, ...life.inFlight];
     const { hash, failing, errors } = await reopen(life.files);
     const where = `seed ${seed}, death ${death} at step ${dieAt}`;
-    expect({ where, failing, unnamed: life.errors.filter((e) => /naming/.test(e)) }).toEqual({
-      where,
-      failing: false,
-      unnamed: [],
-    });
+    expect({ where, failing }).toEqual({ where, failing: false });
     if (shown !== null || life.flushed !== null) {
       expect({ where, onDisk: expected.includes(hash), errors }).toEqual({
         where,

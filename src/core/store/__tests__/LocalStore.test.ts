@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { createNodeFileSystem, type NodeFileSystem } from '../../../platform/FileSystem.node';
 import type { FileSystem, Logger, StoreFileHandle } from '../../../platform/ports';
-import type { JsonObject, JsonValue } from '../../json';
+import type { JsonList, JsonObject, JsonValue } from '../../json';
 import { LocalStore } from '../LocalStore';
 
 type RecordingLogger = Logger & { errors: string[] };
@@ -85,7 +85,7 @@ describe('open', () => {
     expect(store.read('__proto__')).toEqual({ a: 1 });
     expect(logger.errors).toEqual([]);
     // The order JSON.parse of the whole file gives: integer-like keys first.
-    const whole = JSON.parse(stored) as JsonObject;
+    const whole = JSON.parse(stored) as Record<string, JsonValue>;
     whole.theme = 'light';
     expect(await text(mainPath)).toBe(JSON.stringify(whole));
   });
@@ -380,17 +380,17 @@ describe('write and flush', () => {
     const { store } = await openStore();
     await store.whenIdle();
     const before = store.flushCount;
-    const list = [chat('c1', 'first')];
+    let list = [chat('c1', 'first')];
 
     for (let w = 0; w < 1000; w++) {
-      (list[0].messages as JsonObject[])[0].content = `edit ${w}`;
+      list = [chat('c1', `edit ${w}`)];
       void store.write(w % 2 === 0 ? 'chatList' : `other${w % 10}`, w % 2 === 0 ? list : w);
     }
     await store.whenIdle();
 
     expect(store.flushCount - before).toBe(1);
     const saved = JSON.parse(await text(mainPath));
-    expect(saved.chatList).toEqual([chat('c1', 'edit 999')]);
+    expect(saved.chatList).toEqual([chat('c1', 'edit 998')]);
     expect(saved).toMatchObject({
       other1: 991,
       other3: 993,
@@ -406,18 +406,21 @@ describe('write and flush', () => {
     const stringify = jest.spyOn(JSON, 'stringify');
     try {
       const { store } = await openStore();
-      const stored = store.read('chatList') as JsonObject[];
+      const stored = store.read('chatList') as readonly JsonObject[];
       // The first flush after open may find bytes not yet made; the second
       // one, for the next question, must not serialise what it leaves alone.
       await store.write('chatList', stored);
       await store.whenIdle();
       stringify.mockClear();
 
-      const asked = stored[123];
-      (asked.messages as JsonObject[]).push({ role: 'user', content: 'one more' });
-      asked.updatedTime = 1_800_000_000_000;
-      stored.unshift(...stored.splice(123, 1));
-      await store.write('chatList', stored);
+      const before = stored[123];
+      const asked: JsonObject = {
+        ...before,
+        messages: [...(before.messages as JsonList), { role: 'user', content: 'one more' }],
+        updatedTime: 1_800_000_000_000,
+      };
+      const next = [asked, ...stored.filter((entry) => entry !== before)];
+      await store.write('chatList', next);
       await store.whenIdle();
 
       const produced = stringify.mock.results.reduce(
@@ -428,7 +431,7 @@ describe('write and flush', () => {
       stringify.mockRestore();
       expect(changed).toEqual([[asked]]);
       expect(produced).toBeLessThan(2 * JSON.stringify(asked).length);
-      const expected = JSON.stringify({ chatList: stored, theme: 'dark' });
+      const expected = JSON.stringify({ chatList: next, theme: 'dark' });
       expect((await readFile(mainPath)).equals(Buffer.from(expected, 'utf8'))).toBe(true);
       expect((await readFile(backupPath)).equals(Buffer.from(expected, 'utf8'))).toBe(true);
     } finally {
@@ -436,7 +439,7 @@ describe('write and flush', () => {
     }
   });
 
-  it('a write naming its changed entries looks at no other entry, and still writes them all', async () => {
+  it('a write looks at no entry that is the same object as before, and still writes them all', async () => {
     // Every look at an unchanged conversation, its messages included, is counted.
     let looks = 0;
     const counted = <T extends object>(value: T): T =>
@@ -446,19 +449,21 @@ describe('write and flush', () => {
       });
     const others = Array.from({ length: 300 }, (_, i) => {
       const record = chat(`c${i}`, `question ${i} `.repeat(40));
-      record.messages = counted((record.messages as JsonObject[]).map(counted));
-      return counted(record);
+      const messages = (record.messages as readonly JsonObject[]).map(counted);
+      return counted({ ...record, messages: counted(messages) });
     });
     const asked = chat('asked', 'first question');
     const { store } = await openStore();
-    const list: JsonValue[] = [asked, ...others];
-    await store.write('chatList', list);
+    await store.write('chatList', [asked, ...others]);
     await store.whenIdle();
 
     looks = 0;
-    (asked.messages as JsonObject[]).push({ role: 'assistant', content: 'an answer' });
-    list.push(list.splice(1, 1)[0]);
-    await store.write('chatList', list, [asked]);
+    const answered = {
+      ...asked,
+      messages: [...(asked.messages as JsonList), { role: 'assistant', content: 'an answer' }],
+    };
+    const list = [...others.slice(1), answered, others[0]];
+    await store.write('chatList', list);
     await store.whenIdle();
 
     expect(looks).toBe(0);
@@ -467,46 +472,30 @@ describe('write and flush', () => {
     expect(await text(backupPath)).toBe(expected);
   });
 
-  it('with the check on, an entry changed without being named is still written, and said', async () => {
-    const logger = recordingLogger();
-    const store = new LocalStore(nodeFs(), logger, undefined, undefined, { checkChanges: true });
-    await store.open();
+  it('a new object is written even when an earlier one had the same content', async () => {
+    const { store } = await openStore();
     const first = chat('c1', 'one');
-    const second = chat('c2', 'two');
-    await store.write('chatList', [first, second]);
+    await store.write('chatList', [first]);
     await store.whenIdle();
 
-    (second.messages as JsonObject[])[0].content = 'changed unnamed';
-    (first.messages as JsonObject[])[0].content = 'changed and named';
-    await store.write('chatList', [first, second], [first]);
+    // Equal content first, then a change: each value is its own.
+    await store.write('chatList', [chat('c1', 'one')]);
+    await store.whenIdle();
+    await store.write('chatList', [chat('c1', 'changed'), first]);
     await store.whenIdle();
 
-    expect(JSON.parse(await text(mainPath)).chatList).toEqual([
-      chat('c1', 'changed and named'),
-      chat('c2', 'changed unnamed'),
-    ]);
-    expect(logger.errors).toEqual([
-      'LocalStore: an entry of "chatList" changed without its write naming it',
-    ]);
+    const expected = JSON.stringify({ chatList: [chat('c1', 'changed'), first] });
+    expect(await text(mainPath)).toBe(expected);
+    expect(await text(backupPath)).toBe(expected);
   });
 
-  it('reads hand out the stored object; an in-place change is flushed with the next write of any key', async () => {
+  it('reads hand out the stored value itself', async () => {
     await writeFile(mainPath, JSON.stringify({ chatList: [chat('c1', 'old')] }));
     const { store } = await openStore();
 
-    const list = store.read('chatList') as JsonObject[];
+    const list = store.read('chatList');
     expect(store.read('chatList')).toBe(list);
-    list.push(chat('c2', 'new'));
-    (list[0].messages as JsonObject[])[0].content = 'changed';
-    await store.whenIdle();
-    expect(JSON.parse(await text(mainPath)).chatList).toHaveLength(1);
-
-    await store.write('other', true);
-    await store.whenIdle();
-
-    const saved = JSON.parse(await text(mainPath));
-    expect(saved.chatList).toEqual([chat('c1', 'changed'), chat('c2', 'new')]);
-    expect(JSON.parse(await text(backupPath))).toEqual(saved);
+    expect(list).toEqual([chat('c1', 'old')]);
   });
 
   it('a shorter map leaves no trailing bytes in either file', async () => {
@@ -742,7 +731,7 @@ describe('flush queue', () => {
     await store.write('ok', 1);
     await store.whenIdle();
 
-    const cyclic: JsonObject = {};
+    const cyclic: Record<string, JsonValue> = {};
     cyclic.self = cyclic;
     await store.write('bad', cyclic);
     await store.whenIdle();

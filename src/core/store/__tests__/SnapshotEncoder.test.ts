@@ -1,6 +1,6 @@
 import { seededRandom } from '../../../../test/fixtures/seededRandom';
 import { joinContent } from '../../../platform/fileContent';
-import type { JsonObject, JsonValue } from '../../json';
+import type { JsonList, JsonObject, JsonValue } from '../../json';
 import { SnapshotEncoder } from '../SnapshotEncoder';
 
 /** The whole map serialised at once, as the store wrote it before pieces were kept. */
@@ -38,7 +38,7 @@ const conversation = (id: number, content: string): JsonObject => ({
 });
 
 describe('SnapshotEncoder', () => {
-  it('gives the bytes of the whole serialisation through random in-place edits', () => {
+  it('gives the bytes of the whole serialisation through random changes of values', () => {
     const random = seededRandom(20261220);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
     const texts = [
@@ -61,49 +61,47 @@ describe('SnapshotEncoder', () => {
       if (depth > 2 || random() < 0.4) return leaf();
       if (random() < 0.5)
         return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
-      const object: JsonObject = {};
+      const object: Record<string, JsonValue> = {};
       for (let i = Math.floor(random() * 4); i > 0; i--)
         object[pick(['a', 'b', 'c', '10', 'é'])] = value(depth + 1);
       return object;
     };
-    /** Every container reachable from the map, with the map's lists first. */
-    const containers = (map: Map<string, JsonValue>): (JsonValue[] | JsonObject)[] => {
-      const found: (JsonValue[] | JsonObject)[] = [];
-      const visit = (node: JsonValue) => {
-        if (node === null || typeof node !== 'object') return;
-        found.push(node);
-        for (const child of Array.isArray(node) ? node : Object.values(node)) visit(child);
-      };
-      for (const node of map.values()) visit(node);
-      return found;
-    };
     // What JSON cannot hold, from untyped callers: skipped in objects, null in lists.
     const odd = (): JsonValue => pick([undefined, Number.NaN, -0]) as unknown as JsonValue;
+    const list = (map: Map<string, JsonValue>): JsonList => {
+      const found = map.get('chatList');
+      return Array.isArray(found) ? (found as JsonList) : [];
+    };
+    // Each change makes new values and shares the rest, as the chat store does.
     const edits: ((map: Map<string, JsonValue>) => void)[] = [
       (map) => map.set(pick(['chatList', 'other', 'n', 'x']), value(0)),
       (map) => map.delete(pick([...map.keys()])),
+      (map) => map.set('chatList', [...list(map), random() < 0.1 ? odd() : value(1)]),
       (map) => {
-        const node = pick(containers(map));
-        if (node === undefined) return;
-        if (Array.isArray(node)) node.push(random() < 0.1 ? odd() : value(1));
-        else node[pick(['a', 'b', 'd', 'id'])] = random() < 0.1 ? odd() : value(1);
+        const entries = list(map);
+        const at = Math.floor(random() * entries.length);
+        const entry = entries[at];
+        const replaced =
+          entry !== null && typeof entry === 'object' && !Array.isArray(entry)
+            ? { ...(entry as JsonObject), [pick(['a', 'b', 'id'])]: value(1) }
+            : value(1);
+        map.set(
+          'chatList',
+          entries.map((e, i) => (i === at ? replaced : e)),
+        );
       },
-      (map) => {
-        const node = pick(containers(map));
-        if (node === undefined) return;
-        if (Array.isArray(node)) node.splice(Math.floor(random() * node.length), 1);
-        else delete node[pick(Object.keys(node).concat('a'))];
-      },
-      (map) => {
-        const node = pick(containers(map));
-        if (node === undefined) return;
-        if (Array.isArray(node)) node.reverse();
-        else for (const key of Object.keys(node)) node[key] = leaf();
-      },
-      (map) => {
-        const list = map.get('chatList');
-        if (Array.isArray(list)) list.sort(() => random() - 0.5);
-      },
+      (map) =>
+        map.set(
+          'chatList',
+          list(map).filter(() => random() < 0.8),
+        ),
+      (map) =>
+        map.set(
+          'chatList',
+          list(map)
+            .slice()
+            .sort(() => random() - 0.5),
+        ),
     ];
 
     for (let run = 0; run < 60; run++) {
@@ -118,39 +116,41 @@ describe('SnapshotEncoder', () => {
     }
   });
 
-  it('serialises again only the conversation that changed, whatever the edit', () => {
-    const cases: { name: string; edit: (record: JsonObject) => void }[] = [
+  it('serialises again only the conversation that is a new object, whatever its change', () => {
+    const cases: { name: string; change: (record: JsonObject) => JsonObject }[] = [
       {
         name: 'a message pushed',
-        edit: (r) => void (r.messages as JsonValue[]).push({ role: 'user', content: 'more' }),
+        change: (r) => ({
+          ...r,
+          messages: [...(r.messages as JsonList), { role: 'user', content: 'more' }],
+        }),
       },
       {
         name: 'a message replaced',
-        edit: (r) => void ((r.messages as JsonValue[])[1] = { role: 'error', content: 'e' }),
+        change: (r) => ({
+          ...r,
+          messages: (r.messages as JsonList).map((m, i) =>
+            i === 1 ? { role: 'error', content: 'e' } : m,
+          ),
+        }),
       },
-      {
-        name: 'a text changed deep inside',
-        edit: (r) => void ((r.messages as JsonObject[])[0].content = 'changed'),
-      },
-      { name: 'a key removed', edit: (r) => void delete r.systemMessage },
-      { name: 'a key added', edit: (r) => void (r.extra = 1) },
-      { name: 'a number changed', edit: (r) => void (r.updatedTime = 1) },
+      { name: 'the same content in a new object', change: (r) => ({ ...r }) },
+      { name: 'a number changed', change: (r) => ({ ...r, updatedTime: 1 }) },
     ];
-    for (const { name, edit } of cases) {
+    for (const { name, change } of cases) {
       const { calls, stringify } = countingStringify();
       const encoder = new SnapshotEncoder(stringify);
       const list = Array.from({ length: 200 }, (_, i) => conversation(i, `question ${i}`));
-      const map = new Map<string, JsonValue>([
-        ['chatList', list],
-        ['theme', 'dark'],
-      ]);
-      encoder.encode(map);
+      encoder.encode(new Map<string, JsonValue>([['chatList', list]]));
       calls.length = 0;
 
-      const changed = list[137];
-      edit(changed);
+      const changed = change(list[137]);
       // A new order of the list is no change of its records.
-      list.reverse();
+      const next = list.map((r, i) => (i === 137 ? changed : r)).reverse();
+      const map = new Map<string, JsonValue>([
+        ['chatList', next],
+        ['theme', 'dark'],
+      ]);
       const bytes = encoder.encode(map);
 
       expect({ name, serialised: calls.filter((value) => typeof value === 'object') }).toEqual({
@@ -180,13 +180,12 @@ describe('SnapshotEncoder', () => {
     expect(calls.filter((value) => typeof value === 'object')).toEqual([]);
   });
 
-  it('throws for a value JSON cannot hold, also one made cyclic after it was kept', () => {
+  it('throws for a value JSON cannot hold', () => {
     const encoder = new SnapshotEncoder();
-    const record: JsonObject = { id: 'c1', messages: [] };
-    const map = new Map<string, JsonValue>([['chatList', [record]]]);
-    encoder.encode(map);
-
-    (record.messages as JsonValue[]).push(record);
-    expect(() => encoder.encode(map)).toThrow(TypeError);
+    const record: Record<string, JsonValue> = { id: 'c1' };
+    record.self = record;
+    expect(() => encoder.encode(new Map<string, JsonValue>([['chatList', [record]]]))).toThrow(
+      TypeError,
+    );
   });
 });

@@ -31,7 +31,7 @@ describe('parseInSlices', () => {
         return pick<JsonValue>([pick(texts), 12, -0.5, 1e21, true, false, null]);
       if (roll < 0.6)
         return Array.from({ length: Math.floor(random() * 4) }, () => value(depth + 1));
-      const object: JsonObject = {};
+      const object: Record<string, JsonValue> = {};
       for (let i = Math.floor(random() * 4); i > 0; i--) {
         object[pick(['id', 'a', '10', '"', 'é', '__proto__'])] = value(depth + 1);
       }

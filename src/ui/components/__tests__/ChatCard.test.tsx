@@ -12,8 +12,7 @@ const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)))
 const dated = storedChat('a', Date.UTC(2024, 2, 7, 9, 5), 'Question a');
 /** A record stored without a time: its card has no header row. */
 function undatedChat(): ChatRecord {
-  const record: Partial<ChatRecord> = storedChat('b', 0, 'Question b');
-  delete record.updatedTime;
+  const { updatedTime: _dropped, ...record } = storedChat('b', 0, 'Question b');
   return record as ChatRecord;
 }
 

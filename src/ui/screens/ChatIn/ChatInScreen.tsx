@@ -6,7 +6,6 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { ChatInTitle, EarnCoinsChip, StandardBackButton } from './ChatInHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { MessageRow, type RowActions } from './MessageRow';
-import type { ChatBotStore } from '../../../core/chat/ChatBotStore';
 import { ClipboardCopier, COPY_DONE_TEXT } from '../../../core/clipboard/ClipboardCopier';
 import { requestRegenerate } from '../../../core/question/requestRegenerate';
 import { ScrollRequester } from '../../../core/question/ScrollRequester';
@@ -36,12 +35,13 @@ export function ChatInScreen({ route, navigation }: Props) {
   const coins = services.coins();
   // Looked up again at every notification of the store: a new conversation
   // is replaced by the stored record once its first question is pushed. The
-  // page redraws only when this conversation's messages changed.
-  const { chat, messages } = useObservedSelection(
+  // page redraws only when this conversation's record was replaced.
+  const chat = useObservedSelection(
     services.chatStore(),
-    (store) => selectConversation(store, type, id),
+    (store) => store.getChatById(type, id),
     sameConversation,
   );
+  const messages = chat.messages;
 
   const [list] = useState(() => new ListHandle());
   const [scroller] = useState(
@@ -175,30 +175,15 @@ export function ChatInScreen({ route, navigation }: Props) {
   );
 }
 
-interface Conversation {
-  chat: ChatRecord;
-  /**
-   * A copy of the record's messages: the store changes the record in place
-   * (a push, a message replaced by a new object), so the copy is what tells
-   * one state of the conversation from the next.
-   */
-  messages: readonly ChatMessage[];
-}
-
-function selectConversation(store: ChatBotStore, type: string, id: string): Conversation {
-  const chat = store.getChatById(type, id);
-  return { chat, messages: chat.messages.slice() };
-}
-
-function sameConversation(previous: Conversation, next: Conversation): boolean {
-  if (previous.messages.length !== next.messages.length) return false;
-  for (let i = 0; i < next.messages.length; i++) {
-    if (previous.messages[i] !== next.messages[i]) return false;
-  }
-  // A conversation not stored yet is made afresh at every lookup: it is the
-  // same empty conversation, and the question bar keeps the record it holds.
+/**
+ * Records are immutable: a changed conversation is a new object. A
+ * conversation not stored yet is made afresh at every lookup: it is the same
+ * empty conversation, and the question bar keeps the record it holds.
+ */
+function sameConversation(previous: ChatRecord, next: ChatRecord): boolean {
   return (
-    previous.chat === next.chat || (previous.chat.id === next.chat.id && next.messages.length === 0)
+    previous === next ||
+    (previous.id === next.id && previous.messages.length === 0 && next.messages.length === 0)
   );
 }
 

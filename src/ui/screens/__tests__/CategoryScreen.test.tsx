@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fiveChats, storedChat } from './chatRecords';
+import { fiveChats, storedChat, withAnswer } from './chatRecords';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
 import { chatModelList } from '../../../core/chat/chatModels';
@@ -100,8 +100,7 @@ describe('CategoryScreen', () => {
   });
 
   it('a conversation card repairs interrupted answers and reopens its conversation', async () => {
-    const record = storedChat('interrupted', 10, 'Question asked');
-    record.messages[1] = { role: 'generating', content: '' };
+    const record = withAnswer(storedChat('interrupted', 10, 'Question asked'), '', 'generating');
     const kit = await renderCategory({ chatList: [record] });
     await settle();
 

@@ -3,14 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
 import { ChatHomeScreen } from '../ChatHomeScreen';
-import { storedChat } from './chatRecords';
+import { storedChat, withAnswer } from './chatRecords';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('ChatHomeScreen', () => {
   it('a tap on the input bar repairs interrupted answers and opens a new general conversation', async () => {
-    const record = storedChat('old', 1, 'Question old');
-    record.messages[1] = { role: 'generating', content: '' };
+    const record = withAnswer(storedChat('old', 1, 'Question old'), '', 'generating');
     const kit = await createTestServices({ store: { chatList: [record] } });
     await renderWithServices(<ChatHomeScreen />, { services: kit, withNavigation: true });
     await settle();

@@ -27,3 +27,8 @@ export function fiveChats(): ChatRecord[] {
     storedChat(`id-${n}`, Date.UTC(2024, 0, n, 12), `Question ${n}`),
   );
 }
+
+/** `record` with its answer (the second message) replaced. */
+export function withAnswer(record: ChatRecord, content: string, role = 'assistant'): ChatRecord {
+  return { ...record, messages: [record.messages[0], { role, content }] };
+}

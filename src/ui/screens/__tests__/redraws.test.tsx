@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Pressable, Text, type TextProps } from 'react-native';
 
-import { fiveChats, storedChat } from './chatRecords';
+import { fiveChats, storedChat, withAnswer } from './chatRecords';
 import { createTestServices, type TestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
 import type { ChatRecord } from '../../../core/types';
@@ -74,8 +74,10 @@ describe('a conversation page draws its rows once per change of their own messag
   const answer = 'The answer of this page';
 
   async function openConversation() {
-    const here = storedChat(ID, Date.UTC(2024, 0, 2), question, 'linuxTerminal');
-    here.messages[1] = { role: 'assistant', content: answer };
+    const here = withAnswer(
+      storedChat(ID, Date.UTC(2024, 0, 2), question, 'linuxTerminal'),
+      answer,
+    );
     const other = storedChat(OTHER, Date.UTC(2024, 0, 1), 'Question elsewhere');
     const kit = await kitWith([here, other]);
     await renderWithServices(
