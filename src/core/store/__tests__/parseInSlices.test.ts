@@ -1,6 +1,6 @@
 import { seededRandom } from '../../../../test/fixtures/seededRandom';
 import type { JsonObject, JsonValue } from '../../json';
-import { parseInSlices } from '../parseInSlices';
+import { containerEnd, parseInSlices } from '../parseInSlices';
 
 const never = () => false;
 const pause = () => Promise.resolve();
@@ -100,5 +100,21 @@ describe('parseInSlices', () => {
       expectSame(parsed, JSON.parse(text));
     }
     expect(await parseInSlices(whole.slice(0, 40), never, pause)).toBeNull();
+  });
+});
+
+describe('containerEnd, the one scanner of slicing and salvage', () => {
+  it.each([
+    ['a flat record', '{"a":1},', 7],
+    ['brackets inside a text', '{"a":"]}[{"} tail', 12],
+    ['an escaped quote', '{"a":"say \\"}\\""}', 17],
+    ['an escaped backslash before the closing quote', '{"a":"\\\\"}]', 10],
+    ['nested lists and maps', '[{"a":[1,{"b":[]}]},2]x', 22],
+    ['a record cut inside a text', '{"a":"unfinished', -1],
+    ['a record cut after a nested list', '{"a":[1,2]', -1],
+  ])('%s', (_case, text, end) => {
+    expect(containerEnd(text, 0)).toBe(end);
+    // Where it ends, the slice is one whole value.
+    if (end > 0) expect(() => JSON.parse(text.slice(0, end))).not.toThrow();
   });
 });
