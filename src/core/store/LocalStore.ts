@@ -10,6 +10,9 @@ import {
   sameBytes,
   StoreFormatError,
   union,
+  checkedWhole,
+  mergeNewer,
+  TOO_DEEP,
   type Decoded,
 } from './storeText';
 import type { Clock, EntryKind, FileSystem, Logger, StoreFileHandle } from '../../platform/ports';
@@ -203,7 +206,7 @@ export class LocalStore implements KeyValueStore {
         end = now() + PREPARE_SLICE_MS;
       },
     );
-    return object === null ? decode(bytes) : { kind: 'whole', object, exact: true };
+    return object === null ? decode(bytes) : checkedWhole(object, true);
   }
 
   /** The main file could not be read at all: only a backup with data replaces it. */
@@ -340,12 +343,12 @@ export class LocalStore implements KeyValueStore {
       return this._goReadOnly('a store file could not be read');
     }
     const decoded = decode(backup.bytes, true);
+    if (main.reason === TOO_DEEP || (decoded.kind === 'damaged' && decoded.reason === TOO_DEEP)) {
+      this.saveHealth.setAside();
+    }
     let content: JsonObject;
     if (decoded.kind === 'whole') {
-      const backupContent = contentOf(decoded);
-      const mainIsBetter =
-        main.complete && conversationCount(main.salvaged) > conversationCount(backupContent);
-      content = mainIsBetter ? main.salvaged : backupContent;
+      content = fromDamagedBesideWhole(main, contentOf(decoded));
     } else if (decoded.kind === 'empty') {
       content = main.salvaged;
     } else {
@@ -589,6 +592,25 @@ export class LocalStore implements KeyValueStore {
     }
     this._suspect = null;
   }
+}
+
+/**
+ * What start-up takes from a damaged main file beside a whole backup. A
+ * write of ours cut short (the process died while writing the main file)
+ * is the next snapshot's beginning, beside the last whole one: the backup
+ * holds that snapshot, unless the cut came after the list of conversations
+ * ended, and then the main file's list is the newer one whole. Any other
+ * damage (a byte spoiled on the way, a NUL in the middle) struck a file that
+ * was whole: every conversation it still holds whole is merged with the
+ * backup's, the newer version winning, so the newest one is not lost.
+ */
+function fromDamagedBesideWhole(
+  main: Extract<Decoded, { kind: 'damaged' }>,
+  backup: JsonObject,
+): JsonObject {
+  if (!main.torn) return mergeNewer(main.salvaged, backup);
+  if (!main.closed) return backup;
+  return { ...backup, [CONVERSATIONS_KEY]: main.salvaged[CONVERSATIONS_KEY] ?? [] };
 }
 
 /**

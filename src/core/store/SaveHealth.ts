@@ -16,6 +16,7 @@ export class SaveHealth extends Observable {
   private _told = false;
   private _handedOver = false;
   private _failuresInARow = 0;
+  private _setAside = false;
 
   /** Saving does not work right now: changes live in memory only. */
   get failing(): boolean {
@@ -24,7 +25,19 @@ export class SaveHealth extends Observable {
 
   /** The notice is to be shown: saving is failing and the user was not told yet. */
   get noticeDue(): boolean {
-    return this._failing && !this._told && !this._handedOver;
+    return (this._failing || this._setAside) && !this._told && !this._handedOver;
+  }
+
+  /** What the notice is about: saving that fails, or stored data set aside at start-up. */
+  get notice(): 'cannotSave' | 'setAside' {
+    return this._failing ? 'cannotSave' : 'setAside';
+  }
+
+  /** Start-up set stored data aside that it could not read; the rest is shown and saved. */
+  setAside(): void {
+    if (this._setAside) return;
+    this._setAside = true;
+    this.notifyListeners();
   }
 
   /** The user has seen the notice. */

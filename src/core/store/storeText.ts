@@ -1,9 +1,19 @@
 import { isDisplayableChat, isJsonObject } from '../chat/chatRecordShape';
-import type { JsonObject, JsonValue } from '../json';
+import type { JsonList, JsonObject, JsonValue } from '../json';
 import { containerEnd } from './parseInSlices';
 
 /** The key whose list holds the conversations: what a damaged file is searched for. */
 export const CONVERSATIONS_KEY = 'chatList';
+
+/**
+ * Deepest nesting a stored value may have. The app's own records are four
+ * levels deep; the encoder's serialiser recurses once a level, so a value
+ * far deeper (a damaged or foreign file) would stop every save.
+ */
+export const MAX_NESTING = 100;
+
+/** The reason a file with a value nested deeper than MAX_NESTING is damaged. */
+export const TOO_DEEP = 'a value nested too deep';
 
 /** The file's content is not the store's format; the message is the reason. */
 export class StoreFormatError extends Error {
@@ -24,7 +34,16 @@ export class StoreFormatError extends Error {
 export type Decoded =
   | { kind: 'empty' }
   | { kind: 'whole'; object: JsonObject | null; exact: boolean }
-  | { kind: 'damaged'; reason: string; salvaged: JsonObject; complete: boolean };
+  | {
+      kind: 'damaged';
+      reason: string;
+      salvaged: JsonObject;
+      complete: boolean;
+      /** It reads as a write of ours cut short (see `scanConversations`). */
+      torn?: boolean;
+      /** Cut short after its list of conversations ended: `salvaged` holds all of them. */
+      closed?: boolean;
+    };
 
 /** Strict UTF-8, then JSON, then a JSON object (or null when `nullIsEmpty`). */
 export function decodeStrict(bytes: Uint8Array, nullIsEmpty = false): JsonObject | null {
@@ -41,7 +60,7 @@ export function decode(bytes: Uint8Array, nullIsEmpty = false): Decoded {
   if (bytes.length === 0) return { kind: 'empty' };
   let reason: string;
   try {
-    return { kind: 'whole', object: decodeStrict(bytes, nullIsEmpty), exact: true };
+    return checkedWhole(decodeStrict(bytes, nullIsEmpty), true);
   } catch (error) {
     reason = error instanceof StoreFormatError ? error.message : 'not valid JSON';
   }
@@ -49,7 +68,7 @@ export function decode(bytes: Uint8Array, nullIsEmpty = false): Decoded {
   if (trimmed.length < bytes.length) {
     try {
       const object = decodeStrict(trimmed, nullIsEmpty);
-      if (object !== null) return { kind: 'whole', object, exact: false };
+      if (object !== null) return checkedWhole(object, false);
     } catch {
       // Not a whole snapshot with a tail either: salvage below.
     }
@@ -61,10 +80,68 @@ export function decode(bytes: Uint8Array, nullIsEmpty = false): Decoded {
   } catch {
     // Damaged beyond a character or two: pick out the whole conversations.
   }
-  const conversations = findWholeConversations(text);
-  const salvaged: JsonObject =
-    conversations.length > 0 ? { [CONVERSATIONS_KEY]: conversations } : {};
-  return { kind: 'damaged', reason, salvaged, complete: false };
+  const { found, torn, closed } = scanConversations(text);
+  const salvaged: JsonObject = found.length > 0 ? { [CONVERSATIONS_KEY]: found } : {};
+  return { kind: 'damaged', reason, salvaged, complete: false, torn, closed };
+}
+
+/**
+ * A whole snapshot, unless a value in it is nested deeper than the encoder
+ * can write: then it is damaged, salvaged without those values (a list's
+ * entries one by one, so one bad conversation costs only itself).
+ */
+export function checkedWhole(object: JsonObject | null, exact: boolean): Decoded {
+  if (object === null) return { kind: 'whole', object, exact };
+  let setAside = false;
+  const salvaged: Record<string, JsonValue> = {};
+  for (const [key, value] of Object.entries(object)) {
+    if (Array.isArray(value)) {
+      const kept = (value as JsonList).filter((entry) => nestingWithin(entry, MAX_NESTING - 1));
+      setAside ||= kept.length < value.length;
+      salvaged[key] = kept.length < value.length ? kept : value;
+    } else if (nestingWithin(value, MAX_NESTING)) {
+      salvaged[key] = value;
+    } else {
+      setAside = true;
+    }
+  }
+  if (!setAside) return { kind: 'whole', object, exact };
+  return { kind: 'damaged', reason: TOO_DEEP, salvaged, complete: true };
+}
+
+/** Whether `value` nests at most `limit` containers deep; walked without recursion. */
+function nestingWithin(value: JsonValue, limit: number): boolean {
+  if (value === null || typeof value !== 'object') return true;
+  const stack: [JsonValue, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [node, depth] = stack.pop() as [JsonValue, number];
+    if (depth > limit) return false;
+    const children = Array.isArray(node) ? node : Object.values(node as JsonObject);
+    for (const child of children as JsonValue[]) {
+      if (child !== null && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return true;
+}
+
+/**
+ * The conversations of a damaged file's salvage merged by id into a whole
+ * snapshot's: one only the damaged file holds is added, and one it holds in
+ * a newer version (a later `updatedTime`) replaces the snapshot's. The
+ * snapshot's other values stay.
+ */
+export function mergeNewer(salvaged: JsonObject, whole: JsonObject): JsonObject {
+  const found = salvaged[CONVERSATIONS_KEY];
+  if (!Array.isArray(found) || found.length === 0) return whole;
+  const own = whole[CONVERSATIONS_KEY];
+  const list: JsonValue[] = Array.isArray(own) ? [...(own as JsonList)] : [];
+  for (const entry of found as JsonList) {
+    if (!isDisplayableChat(entry)) continue;
+    const at = list.findIndex((other) => isJsonObject(other) && other.id === entry.id);
+    if (at < 0) list.push(entry);
+    else if (entry.updatedTime > Number((list[at] as JsonObject).updatedTime)) list[at] = entry;
+  }
+  return { ...whole, [CONVERSATIONS_KEY]: list };
 }
 
 /** The map a decoded file gives (empty for an empty file or JSON null). */
@@ -175,26 +252,36 @@ const RECORD_START = '{"id":';
  * where one does not parse, the scan goes on at the next record's start.
  */
 export function findWholeConversations(text: string): JsonObject[] {
+  return scanConversations(text).found;
+}
+
+/**
+ * The whole conversations of a damaged text, and whether it reads as one of
+ * our own writes cut short (`torn`): every record whole one after the other
+ * from the list's start up to where the text stops being readable, nothing
+ * skipped on the way. `closed` says the list itself ended inside the text.
+ */
+function scanConversations(text: string): { found: JsonObject[]; torn: boolean; closed: boolean } {
   const listStart = text.indexOf(`"${CONVERSATIONS_KEY}":[`);
   let at = listStart >= 0 ? listStart + CONVERSATIONS_KEY.length + 4 : text.indexOf(RECORD_START);
   const found: JsonObject[] = [];
+  let torn = listStart >= 0;
   while (at >= 0 && at < text.length) {
     at = skipSeparators(text, at);
-    if (at >= text.length || text[at] === ']') break;
-    if (text[at] === '{') {
-      const end = containerEnd(text, at);
-      if (end > 0) {
-        const record = parseRecord(text.slice(at, end));
-        if (record !== null) {
-          found.push(record);
-          at = end;
-          continue;
-        }
-      }
+    if (at >= text.length) break;
+    if (text[at] === ']') return { found, torn, closed: torn };
+    const end = text[at] === '{' ? containerEnd(text, at) : -1;
+    const record = end > 0 ? parseRecord(text.slice(at, end)) : null;
+    if (record !== null) {
+      found.push(record);
+      at = end;
+      continue;
     }
+    // Past an unreadable record: a cut only ends the text, it leaves no record after it.
     at = text.indexOf(RECORD_START, at + 1);
+    if (at >= 0) torn = false;
   }
-  return found;
+  return { found, torn, closed: false };
 }
 
 function skipSeparators(text: string, from: number): number {

@@ -6,10 +6,13 @@ import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 
 export const SAVE_FAILURE_TEXT = "Conversations can't be saved on this device right now.";
+export const SET_ASIDE_TEXT =
+  'A stored conversation could not be read. It was kept aside on this device; the others are here.';
 
 /**
  * Tells the user, once, that what they ask is not being kept: the local
- * store could not be opened for writing, or its flushes keep failing. It
+ * store could not be opened for writing, or its flushes keep failing; or
+ * that start-up set aside a conversation it could not read. It
  * stays until dismissed, over whatever page is shown, and never blocks it.
  */
 export function SaveFailureNotice() {
@@ -21,7 +24,7 @@ export function SaveFailureNotice() {
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
       <View style={styles.notice}>
         <AppText accessibilityRole="alert" style={styles.text}>
-          {SAVE_FAILURE_TEXT}
+          {saveHealth.notice === 'cannotSave' ? SAVE_FAILURE_TEXT : SET_ASIDE_TEXT}
         </AppText>
         <Pressable
           accessibilityRole="button"

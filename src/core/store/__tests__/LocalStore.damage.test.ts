@@ -79,6 +79,29 @@ const BROKEN_2 = (() => {
   return Buffer.from(text.replace(id, id.slice(0, -1)), 'utf8');
 })();
 
+/** Four conversations and a value after them, cut 5 bytes short. */
+const FOUR_CUT = (() => {
+  const bytes = Buffer.from(JSON.stringify({ chatList: CHATS.slice(0, 4), theme: 'dark' }));
+  return bytes.subarray(0, bytes.length - 5);
+})();
+/** Four conversations with a NUL byte in place of the comma after the second. */
+const FOUR_NUL = (() => {
+  const bytes = Buffer.from(bytesOf(CHATS.slice(0, 4)));
+  bytes[ENDS[1]] = 0;
+  return bytes;
+})();
+/** The five conversations and one whose extra value is nested 10,000 deep. */
+const DEEP = Buffer.from(
+  storeText(CHATS).slice(0, -2) +
+    ',' +
+    JSON.stringify(chat(6, 'Deep.')).slice(0, -1) +
+    ',"extra":' +
+    '['.repeat(10_000) +
+    ']'.repeat(10_000) +
+    '}]}',
+  'utf8',
+);
+
 type Seed = Buffer | 'directory' | null;
 type Kept = { file: 'parlavo.store' | 'parlavo.bak'; content: Buffer | 'directory' };
 
@@ -92,6 +115,8 @@ interface DamageCase {
   kept: Kept[];
   /** False where nothing may be written this run: the user is told instead. */
   saves?: boolean;
+  /** True where a conversation was set aside and the user is told so. */
+  setAside?: boolean;
 }
 
 const NEW_QUESTION = { role: 'user', content: 'A new question after the start' } as const;
@@ -234,6 +259,39 @@ const cases: DamageCase[] = [
       { file: 'parlavo.store', content: BROKEN_2 },
       { file: 'parlavo.bak', content: FULL.subarray(0, ENDS[1] + 20) },
     ],
+  },
+  {
+    name: 'main of four cut 5 bytes short beside an older whole backup of three',
+    main: FOUR_CUT,
+    backup: bytesOf(CHATS.slice(0, 3)),
+    shown: CHATS.slice(0, 4),
+    kept: [{ file: 'parlavo.store', content: FOUR_CUT }],
+  },
+  {
+    name: 'main of four with a NUL byte beside an older whole backup of three',
+    main: FOUR_NUL,
+    backup: bytesOf(CHATS.slice(0, 3)),
+    shown: CHATS.slice(0, 4),
+    kept: [{ file: 'parlavo.store', content: FOUR_NUL }],
+  },
+  {
+    name: 'main with a conversation nested 10,000 deep beside five whole ones, no backup',
+    main: DEEP,
+    backup: null,
+    shown: CHATS,
+    kept: [{ file: 'parlavo.store', content: DEEP }],
+    setAside: true,
+  },
+  {
+    name: 'both files with a conversation nested 10,000 deep',
+    main: DEEP,
+    backup: DEEP,
+    shown: CHATS,
+    kept: [
+      { file: 'parlavo.store', content: DEEP },
+      { file: 'parlavo.bak', content: DEEP },
+    ],
+    setAside: true,
   },
   {
     name: 'both cut',
@@ -382,6 +440,7 @@ describe.each(cases)('$name', (c) => {
 
     expect(keptOrder(await keptCopies())).toEqual(keptOrder(c.kept));
     expect(first.local.saveHealth.failing).toBe(!saves);
+    expect(first.local.saveHealth.noticeDue).toBe(!saves || (c.setAside ?? false));
     const mainText = await readFile(path.join(dir, 'parlavo.store'), 'utf8').catch(() => null);
     if (saves) {
       // The stored format: compact JSON, both files alike.
