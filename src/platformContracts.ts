@@ -33,6 +33,9 @@ import type * as SecureStorageWeb from './platform/SecureStorage.web';
 import type * as ShareSheet from './platform/ShareSheet.d.ts';
 import type * as ShareSheetNative from './platform/ShareSheet.native';
 import type * as ShareSheetWeb from './platform/ShareSheet.web';
+import type * as TabChannel from './platform/TabChannel.d.ts';
+import type * as TabChannelNative from './platform/TabChannel.native';
+import type * as TabChannelWeb from './platform/TabChannel.web';
 import type * as LottiePlayer from './ui/components/LottiePlayer.d.ts';
 import type * as LottiePlayerNative from './ui/components/LottiePlayer.native';
 import type * as LottiePlayerWeb from './ui/components/LottiePlayer.web';
@@ -56,6 +59,7 @@ export type PlatformContracts = [
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
   Conforms<typeof FileSystem, typeof FileSystemNative, typeof FileSystemWeb>,
   Conforms<typeof InstanceLock, typeof InstanceLockNative, typeof InstanceLockWeb>,
+  Conforms<typeof TabChannel, typeof TabChannelNative, typeof TabChannelWeb>,
   Conforms<typeof LinkLauncher, typeof LinkLauncherNative, typeof LinkLauncherWeb>,
   Conforms<typeof PushSdk, typeof PushSdkNative, typeof PushSdkWeb>,
   Conforms<typeof SecureStorage, typeof SecureStorageNative, typeof SecureStorageWeb>,

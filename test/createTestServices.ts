@@ -4,6 +4,7 @@ import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
 import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
 import { FakeShareSheet } from './fakes/FakeShareSheet';
 import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
+import { FakeTabChannelHub } from './fakes/FakeTabChannel';
 import { RecordingLogger } from './fakes/RecordingLogger';
 import { createAppServices, type AppComposition } from '../src/app/createAppServices';
 import { parseSettings, type Settings } from '../src/config/parseSettings';
@@ -48,6 +49,8 @@ export interface TestServices {
   logger: RecordingLogger;
   fileSystem: MemoryFileSystem;
   instanceLock: FakeInstanceLock;
+  /** What the tabs of this device tell each other. */
+  tabChannelHub: FakeTabChannelHub;
   /** How often the app asked to start afresh. */
   readonly restarts: number;
   localStore: LocalStore;
@@ -105,6 +108,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
   let uuidCount = 0;
   const instanceLock = new FakeInstanceLock(device?.instanceLock.tabs);
+  const tabChannelHub = device?.tabChannelHub ?? new FakeTabChannelHub();
   let restarts = 0;
 
   const composition = createAppServices(options.settings ?? parseSettings({}), {
@@ -121,6 +125,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     }),
     fileSystem,
     instanceLock,
+    tabChannel: tabChannelHub.join(),
     restartApp: () => void (restarts += 1),
     secureStorage,
     remoteKeySource: null,
@@ -153,6 +158,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     logger,
     fileSystem,
     instanceLock,
+    tabChannelHub,
     get restarts() {
       return restarts;
     },

@@ -7,6 +7,7 @@ import { RewardCounterController } from '../core/coins/RewardCounterController';
 import { ControllerRegistry } from '../core/ControllerRegistry';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
 import { bindProcessServices } from '../core/processServices';
+import { AnswerHandOver } from '../core/question/AnswerHandOver';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import { CompletionClient } from '../core/service/CompletionClient';
 import { AppInstance } from '../core/startup/AppInstance';
@@ -28,6 +29,7 @@ import type {
   ShareSheet,
   SpeechEngine,
   UuidSource,
+  TabChannel,
 } from '../platform/ports';
 import { createPreferencesProvider, type PreferencesBackend } from '../platform/PreferencesStore';
 import { createToastStyle } from '../ui/components/toastStyle';
@@ -46,6 +48,8 @@ export interface AppPorts {
   fileSystem: FileSystem;
   /** One tab at a time owns the stored data; a device's one process always does. */
   instanceLock: InstanceLock;
+  /** To the app's other tabs: answers that arrive where the data was taken over. */
+  tabChannel: TabChannel;
   /** Starts the app afresh, reading everything stored again. */
   restartApp: () => void;
   secureStorage: SecureStorage;
@@ -133,6 +137,18 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
   });
   const registry = new ControllerRegistry();
   let chatStore: ChatBotStore | undefined;
+  const createChatStore = () =>
+    new ChatBotStore(localStore, clock, logger, (id, index) =>
+      answers.answeredElsewhere(id, index),
+    );
+  const answers: AnswerHandOver = new AnswerHandOver({
+    store: () => services.chatStore(),
+    channel: ports.tabChannel,
+    instance,
+    clock,
+    requestTimeoutMs: settings.requestTimeoutMs,
+    logger,
+  });
   const services: AppServices = {
     settings,
     logger,
@@ -140,7 +156,8 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     uuid: ports.uuid,
     scheduleTimer: ports.scheduleTimer,
     // Created on first use, which comes after start-up opened the local store.
-    chatStore: () => (chatStore ??= new ChatBotStore(localStore, clock, logger)),
+    chatStore: () => (chatStore ??= createChatStore()),
+    answers,
     saveHealth: localStore.saveHealth,
     registry,
     coins: () =>

@@ -15,6 +15,7 @@ import { createRemoteKeySource } from '../platform/RemoteKeySource';
 import { createSecureStorage } from '../platform/SecureStorage';
 import { createShareSheet } from '../platform/ShareSheet';
 import { createSpeechEngine } from '../platform/Speech';
+import { createTabChannel } from '../platform/TabChannel';
 
 /** The debug log. Nothing passed to it carries a service key. */
 export const consoleLogger: Logger = {
@@ -35,6 +36,7 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     fetch: (input, init) => fetch(input, init),
     fileSystem: createFileSystem(),
     instanceLock,
+    tabChannel: createTabChannel('parlavo.store.answers'),
     // Only the web has other instances to take the data over from.
     restartApp: () => (Platform.OS === 'web' ? window.location.reload() : undefined),
     secureStorage: createSecureStorage(),

@@ -107,6 +107,25 @@ export interface InstanceLock {
   write<T>(work: () => Promise<T>): Promise<T>;
 }
 
+/**
+ * What one instance of the app tells the others on the same device (the
+ * browser's other tabs): an answer that arrived in a tab that no longer
+ * holds the stored data, and which answers are still on their way.
+ */
+export type TabMessage =
+  | { kind: 'pending'; slots: readonly PendingSlot[] }
+  | { kind: 'ask' }
+  | { kind: 'answer'; id: string; index: number; role: string; content: string };
+
+/** A placeholder whose request is running: message `index` of conversation `id`, until `until` at the latest. */
+export type PendingSlot = { id: string; index: number; until: number };
+
+export interface TabChannel {
+  /** Sends `message` to every other instance; never to this one. */
+  post(message: TabMessage): void;
+  listen(listener: (message: TabMessage) => void): void;
+}
+
 // ---------------------------------------------------------------------------
 // Platform preferences store (coins, appearance)
 

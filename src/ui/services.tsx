@@ -7,6 +7,7 @@ import type { MissingAdUnits } from '../core/ads/MissingAdUnits';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
+import type { AnswerHandOver } from '../core/question/AnswerHandOver';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { AppInstance } from '../core/startup/AppInstance';
@@ -57,6 +58,8 @@ export interface AppServices {
   toastStyle: ToastStyle;
   /** `globalQuestionInputKey`: the live input bar of the open conversation screen. */
   questionInput: QuestionInputHandle;
+  /** The question bar's store: results land in their slots, also from a tab that lost the data. */
+  answers: AnswerHandOver;
   sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
   getCacheOpenAIKey: () => Promise<string>;
   setOpenAIKey: (text: string) => Promise<void>;

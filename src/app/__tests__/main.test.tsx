@@ -7,6 +7,7 @@ import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
 import { fakeCompletion, fakeCompletionsFetch } from '../../../test/fakes/fakeService';
 import { FakeShareSheet } from '../../../test/fakes/FakeShareSheet';
 import { FakeSpeechEngine } from '../../../test/fakes/FakeSpeechEngine';
+import { FakeTabChannelHub } from '../../../test/fakes/FakeTabChannel';
 import { AdSimulator } from '../../platform/AdSimulator';
 import { MemoryFileSystem } from '../../platform/FileSystem.memory';
 import type { FileSystem } from '../../platform/ports';
@@ -100,6 +101,7 @@ function ports(fileSystem: FileSystem): AppPorts {
     fetch: fakeCompletionsFetch(async () => fakeCompletion('an answer')),
     fileSystem,
     instanceLock: new FakeInstanceLock(),
+    tabChannel: new FakeTabChannelHub().join(),
     restartApp: () => {},
     secureStorage: new MemorySecureStorage(),
     remoteKeySource: null,

@@ -53,6 +53,8 @@ export class ChatBotStore extends Observable {
     private readonly _store: KeyValueStore,
     private readonly _clock: Clock,
     private readonly _logger?: Logger,
+    /** Whether a placeholder is still to be answered, by a request of another tab. */
+    private readonly _answeredElsewhere: (id: string, index: number) => boolean = () => false,
   ) {
     super();
     this.syncStorage();
@@ -83,17 +85,21 @@ export class ChatBotStore extends Observable {
 
   /**
    * Turns answers left "generating" (their request ended with the process or
-   * the screen) into "Request timeout" errors. Does not write: the repair
+   * the screen) into "Request timeout" errors, except those a request of
+   * another tab may still answer. Does not write: the repair
    * reaches the file with the next write of the list.
    */
   fixChatList(): void {
     let repaired = false;
     const list = this._chatList.map((entry) => {
       if (!isJsonObject(entry) || !isJsonList(entry.messages)) return entry;
-      if (!entry.messages.some(isPending)) return entry;
+      const id = storedChatId(entry) ?? '';
+      const stale = (message: JsonValue, index: number) =>
+        isPending(message) && !this._answeredElsewhere(id, index);
+      if (!entry.messages.some(stale)) return entry;
       repaired = true;
-      const messages = entry.messages.map((message) =>
-        isPending(message) ? { role: 'error', content: REQUEST_TIMEOUT_TEXT } : message,
+      const messages = entry.messages.map((message, index) =>
+        stale(message, index) ? { role: 'error', content: REQUEST_TIMEOUT_TEXT } : message,
       );
       const fixed = { ...entry, messages };
       if (isDisplayableChat(fixed)) this._successors.set(entry, fixed);

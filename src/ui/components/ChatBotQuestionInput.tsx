@@ -63,7 +63,7 @@ export function ChatBotQuestionInput({
       },
     };
     return new ChatBotQuestionInputState({
-      store: services.chatStore(),
+      store: services.answers,
       chat: () => latest.chat,
       sendMessage: services.sendMessage,
       counter: services.coins(),
