@@ -118,6 +118,8 @@ export interface SettingsTarget {
   simulatedAds: boolean;
 }
 
+const httpsAddress = z.url({ protocol: /^https$/ });
+
 /**
  * What a store build cannot go without: the stores reject an app without a
  * reachable privacy policy, and the ad SDK, push, feedback and rating rows
@@ -160,8 +162,6 @@ const REQUIRED_FOR_PRODUCTION: readonly {
   },
 ];
 
-const httpsAddress = z.url({ protocol: /^https$/ });
-
 const isSet = (value: unknown) => typeof value === 'string' && value.trim() !== '';
 
 /**
@@ -179,6 +179,13 @@ export function settingsProblems(raw: Record<string, unknown>): string[] {
       if (valid(s, raw[name])) continue;
       // The value itself stays out of the message: it may be a key.
       problems.push(`${name} ${isSet(raw[name]) ? 'is not of its form' : 'is not set'}: ${what}`);
+    }
+    // A malformed address would quietly fall back to the default service.
+    const service = raw.EXPO_PUBLIC_OPENAI_BASE_URL;
+    if (isSet(service) && !webAddress.safeParse(service).success) {
+      problems.push(
+        'EXPO_PUBLIC_OPENAI_BASE_URL is not of its form: the service (an https address)',
+      );
     }
   }
   if (serviceAddressRefused(profile, s.EXPO_PUBLIC_OPENAI_BASE_URL)) {

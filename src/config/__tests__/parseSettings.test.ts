@@ -77,6 +77,12 @@ describe('the production gate', () => {
     expect(refusal).not.toContain('sk-short-secret');
   });
 
+  it('names a service address that is not an address at all, which would fall back to the default', () => {
+    expect(
+      settingsProblems({ ...COMPLETE_PRODUCTION, EXPO_PUBLIC_OPENAI_BASE_URL: 'api.example.com' }),
+    ).toEqual(['EXPO_PUBLIC_OPENAI_BASE_URL is not of its form: the service (an https address)']);
+  });
+
   it.each([
     ['a complete store build', COMPLETE_PRODUCTION],
     ['a preview build with nothing set', { EXPO_PUBLIC_BUILD_PROFILE: 'preview' }],
