@@ -1,34 +1,38 @@
 import type { ExpoConfig } from 'expo/config';
 import { withAndroidManifest, withInfoPlist, type ConfigPlugin } from 'expo/config-plugins';
 
+import eas from './eas.json';
 import {
+  apnsEnvironment,
   NATIVE_SPLASH_BACKGROUND,
   parseSettings,
-  settingsProblems,
+  PRIVACY_MANIFEST,
+  settingsRefusal,
   TRACKING_USAGE_TEXT,
   withAdSdk,
+  withExtensionDeploymentTarget,
 } from './plugins';
 
-// Deployment settings are fixed when the app is built: every EXPO_PUBLIC_*
-// variable present at build time is copied into `extra.settings`, and
-// validated here, once, into `extra.parsedSettings` (the web's and a
-// device's), which src/config/settings.ts reads: the app does not carry the
-// validator.
+// Deployment settings are fixed when the app is built: the EXPO_PUBLIC_*
+// variables present at build time are validated here, once, into
+// `extra.parsedSettings` (the web's and a device's), which
+// src/config/settings.ts reads. Only that result is embedded: never the
+// environment itself, which holds the build machine's paths and whatever
+// else was given the prefix.
 const settings: Record<string, string> = {};
 for (const [name, value] of Object.entries(process.env)) {
   if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) settings[name] = value;
 }
 
-// A build that could not work on a device stops here, with the reason.
-const problems = settingsProblems(settings);
-if (problems.length > 0) {
-  throw new Error(`These settings cannot be built:\n- ${problems.join('\n- ')}`);
-}
+// A build that could not work on a device, or could not pass review, stops
+// here with one message that names everything left to set.
+const refusal = settingsRefusal(settings);
+if (refusal) throw new Error(refusal);
 
-// eas.json sets the profile for each build; a local prebuild is a development one.
-const profile = settings.EXPO_PUBLIC_BUILD_PROFILE ?? 'development';
-// Development builds register with the APNs sandbox; ad-hoc and store builds with production.
-const pushMode = profile === 'development' ? 'development' : 'production';
+// EAS names the profile it builds; a prebuild for Xcode on a Mac has none.
+const pushMode = apnsEnvironment(eas.build, process.env.EAS_BUILD_PROFILE);
+// The EAS project, for builds that cannot ask (CI); `eas init` prints it.
+const easProjectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
 
 /**
  * Permissions that the template or a library declares and the app does not
@@ -113,6 +117,8 @@ const config: ExpoConfig = {
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive-foreground.png',
       backgroundImage: './assets/app/adaptive-background.png',
+      // Android 13+ themed icons: the bubble alone, tinted by the system.
+      monochromeImage: './assets/app/adaptive-monochrome.png',
       backgroundColor: '#009688',
     },
     blockedPermissions: BLOCKED_PERMISSIONS,
@@ -126,6 +132,7 @@ const config: ExpoConfig = {
       // The app uses only the platform's own HTTPS: exempt from export paperwork.
       ITSAppUsesNonExemptEncryption: false,
     },
+    privacyManifests: PRIVACY_MANIFEST,
   },
   plugins: [
     [
@@ -159,7 +166,7 @@ const config: ExpoConfig = {
   ],
   web: { bundler: 'metro', output: 'single', name: 'Parlavo' },
   extra: {
-    settings,
+    ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     parsedSettings: {
       web: parseSettings(settings, { simulatedAds: true }),
       device: parseSettings(settings, { simulatedAds: false }),
@@ -167,4 +174,4 @@ const config: ExpoConfig = {
   },
 };
 
-export default withPortraitIpad(withAdSdk(withLinkQueries(config)));
+export default withExtensionDeploymentTarget(withPortraitIpad(withAdSdk(withLinkQueries(config))));

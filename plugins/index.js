@@ -4,7 +4,10 @@ require('tsx/cjs/api').register();
 
 module.exports = {
   ...require('./withAdSdk.ts'),
+  ...require('./withExtensionDeploymentTarget.ts'),
+  ...require('./apnsEnvironment.ts'),
+  ...require('./privacyManifest.ts'),
   ...require('../src/app/nativeSplash.ts'),
   parseSettings: require('../src/config/parseSettings.ts').parseSettings,
-  settingsProblems: require('../src/config/parseSettings.ts').settingsProblems,
+  settingsRefusal: require('../src/config/parseSettings.ts').settingsRefusal,
 };

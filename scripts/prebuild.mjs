@@ -21,6 +21,7 @@ if (out !== root) {
   mkdirSync(out, { recursive: true });
   for (const entry of [
     'app.config.ts',
+    'eas.json',
     'package.json',
     'assets',
     'plugins',

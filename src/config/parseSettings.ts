@@ -23,11 +23,18 @@ const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /**
  * Android and iOS refuse clear-text HTTP in release builds (only loopback is
- * let through), so a production build must not name a plain-http service.
+ * let through), so a build that others install must not name a plain-http
+ * service: preview builds are release builds too.
  */
 function clearTextRefused(address: string): boolean {
   const url = new URL(address);
   return url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname);
+}
+
+/** Whether a build of `profile` must speak https to the service; a store build's loopback is the phone itself. */
+function serviceAddressRefused(profile: BuildProfile, address: string): boolean {
+  if (profile === 'production') return new URL(address).protocol !== 'https:';
+  return profile === 'preview' && clearTextRefused(address);
 }
 const optional = <T extends z.ZodType<string>>(schema: T) => schema.optional().catch(undefined);
 
@@ -111,22 +118,95 @@ export interface SettingsTarget {
   simulatedAds: boolean;
 }
 
+const httpsAddress = z.url({ protocol: /^https$/ });
+
+/**
+ * What a store build cannot go without: the stores reject an app without a
+ * reachable privacy policy, and the ad SDK, push, feedback and rating rows
+ * need their addresses. Each is named with the form it must have.
+ */
+const REQUIRED_FOR_PRODUCTION: readonly {
+  name: string;
+  what: string;
+  valid: (s: z.infer<typeof schema>, raw: unknown) => boolean;
+}[] = [
+  {
+    name: 'EXPO_PUBLIC_APPLOVIN_SDK_KEY',
+    what: 'the ad SDK key (86 letters, digits or underscores)',
+    valid: (s) => s.EXPO_PUBLIC_APPLOVIN_SDK_KEY !== undefined,
+  },
+  {
+    name: 'EXPO_PUBLIC_ONESIGNAL_APP_ID',
+    what: 'the push app id (a UUID)',
+    valid: (s) => s.EXPO_PUBLIC_ONESIGNAL_APP_ID !== undefined,
+  },
+  {
+    name: 'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+    what: 'the privacy policy (an http(s) address)',
+    valid: (s) => s.EXPO_PUBLIC_PRIVACY_POLICY_URL !== undefined,
+  },
+  {
+    name: 'EXPO_PUBLIC_FEEDBACK_EMAIL',
+    what: 'the feedback address (an e-mail address)',
+    valid: (s) => s.EXPO_PUBLIC_FEEDBACK_EMAIL !== undefined,
+  },
+  {
+    name: 'EXPO_PUBLIC_STORE_LISTING_URL',
+    what: 'the store listing (an http(s) address)',
+    valid: (s) => s.EXPO_PUBLIC_STORE_LISTING_URL !== undefined,
+  },
+  {
+    name: 'EXPO_PUBLIC_RELAY_URL',
+    what: 'the relay (an https address)',
+    valid: (_s, raw) => httpsAddress.safeParse(raw).success,
+  },
+];
+
+const isSet = (value: unknown) => typeof value === 'string' && value.trim() !== '';
+
 /**
  * What a build with these settings must not ship with, one line each; the
- * build configuration refuses to build while any is left.
+ * build configuration refuses to build while any is left. Development
+ * builds keep their defaults; preview builds refuse a clear-text service;
+ * production builds also need every setting a store review looks for.
  */
 export function settingsProblems(raw: Record<string, unknown>): string[] {
   const s = schema.parse(raw);
+  const profile = s.EXPO_PUBLIC_BUILD_PROFILE;
   const problems: string[] = [];
-  if (
-    s.EXPO_PUBLIC_BUILD_PROFILE === 'production' &&
-    clearTextRefused(s.EXPO_PUBLIC_OPENAI_BASE_URL)
-  ) {
+  if (profile === 'production') {
+    for (const { name, what, valid } of REQUIRED_FOR_PRODUCTION) {
+      if (valid(s, raw[name])) continue;
+      // The value itself stays out of the message: it may be a key.
+      problems.push(`${name} ${isSet(raw[name]) ? 'is not of its form' : 'is not set'}: ${what}`);
+    }
+    // A malformed address would quietly fall back to the default service.
+    const service = raw.EXPO_PUBLIC_OPENAI_BASE_URL;
+    if (isSet(service) && !webAddress.safeParse(service).success) {
+      problems.push(
+        'EXPO_PUBLIC_OPENAI_BASE_URL is not of its form: the service (an https address)',
+      );
+    }
+  }
+  if (serviceAddressRefused(profile, s.EXPO_PUBLIC_OPENAI_BASE_URL)) {
     problems.push(
-      `EXPO_PUBLIC_OPENAI_BASE_URL is plain http (${s.EXPO_PUBLIC_OPENAI_BASE_URL}): Android and iOS block clear text outside loopback; use https`,
+      profile === 'production'
+        ? `EXPO_PUBLIC_OPENAI_BASE_URL is not https (${s.EXPO_PUBLIC_OPENAI_BASE_URL}): a store build speaks only https to the service`
+        : `EXPO_PUBLIC_OPENAI_BASE_URL is plain http (${s.EXPO_PUBLIC_OPENAI_BASE_URL}): Android and iOS block clear text outside loopback; use https`,
     );
   }
   return problems;
+}
+
+/** The one message that stops a build, listing every problem `settingsProblems` found. */
+export function settingsRefusal(raw: Record<string, unknown>): string | null {
+  const problems = settingsProblems(raw);
+  if (problems.length === 0) return null;
+  const profile = schema.parse(raw).EXPO_PUBLIC_BUILD_PROFILE;
+  return [
+    `A ${profile} build cannot be made with these settings (set them as EAS environment variables of the build's environment):`,
+    ...problems.map((problem) => `- ${problem}`),
+  ].join('\n');
 }
 
 export function parseSettings(
@@ -134,10 +214,9 @@ export function parseSettings(
   target: SettingsTarget = { simulatedAds: true },
 ): Settings {
   const s = schema.parse(raw);
-  const baseUrl =
-    s.EXPO_PUBLIC_BUILD_PROFILE === 'production' && clearTextRefused(s.EXPO_PUBLIC_OPENAI_BASE_URL)
-      ? DEFAULT_BASE_URL
-      : s.EXPO_PUBLIC_OPENAI_BASE_URL;
+  const baseUrl = serviceAddressRefused(s.EXPO_PUBLIC_BUILD_PROFILE, s.EXPO_PUBLIC_OPENAI_BASE_URL)
+    ? DEFAULT_BASE_URL
+    : s.EXPO_PUBLIC_OPENAI_BASE_URL;
   const unit = (id: string | undefined, simulated: string) =>
     id ?? (target.simulatedAds ? simulated : null);
   const firebase =

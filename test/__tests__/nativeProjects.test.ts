@@ -1,6 +1,7 @@
 // The native projects as EAS Build receives them: a prebuild from the pinned
 // template into a temporary folder, read back for what the config plugins
 // add. (These machines cannot compile them; this is everything up to that.)
+import plist from '@expo/plist';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -8,19 +9,25 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import skAdNetwork from '../../plugins/skadnetwork-ids.json';
+import trackingDomains from '../../plugins/tracking-domains.json';
 import { AppearanceController } from '../../src/core/appearance/AppearanceController';
 import { AppTheme } from '../../src/ui/theme/AppTheme';
+import { COMPLETE_PRODUCTION } from '../fixtures/productionSettings';
 
 const root = join(__dirname, '..', '..');
 const template = join(root, 'node_modules', 'expo-template-bare-minimum');
 let out = '';
 
-function prebuild(profile: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `parlavo-prebuild-${profile}-`));
+/** A prebuild as EAS makes it for `profile`, or as a Mac makes it for Xcode when none is named. */
+function prebuild(profile: string | null, settings: Record<string, string> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), `parlavo-prebuild-${profile ?? 'local'}-`));
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
+  if (profile)
+    Object.assign(env, { EAS_BUILD_PROFILE: profile, EXPO_PUBLIC_BUILD_PROFILE: profile });
   const result = spawnSync('node', [join(root, 'scripts', 'prebuild.mjs'), dir], {
     cwd: root,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_PUBLIC_BUILD_PROFILE: profile },
+    env,
   });
   if (result.status !== 0) throw new Error(`prebuild failed:\n${result.stdout}\n${result.stderr}`);
   expect(result.stdout + result.stderr).not.toMatch(/instead of recommended/);
@@ -31,7 +38,7 @@ const read = (...path: string[]) => readFileSync(join(out, ...path), 'utf8');
 const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
 
 beforeAll(() => {
-  out = prebuild('development');
+  out = prebuild(null);
 });
 afterAll(() => {
   if (out) rmSync(out, { recursive: true, force: true });
@@ -176,8 +183,80 @@ describe('the generated native projects', () => {
     expect(read('ios/Parlavo/SplashScreen.storyboard')).toContain('SplashScreenLogo');
   });
 
+  it('declare tracking, the ad network domains and the data the app collects in the privacy manifest', () => {
+    type DataType = {
+      NSPrivacyCollectedDataType: string;
+      NSPrivacyCollectedDataTypeLinked: boolean;
+      NSPrivacyCollectedDataTypeTracking: boolean;
+      NSPrivacyCollectedDataTypePurposes: string[];
+    };
+    const manifest = plist.parse(read('ios/Parlavo/PrivacyInfo.xcprivacy')) as {
+      NSPrivacyTracking: boolean;
+      NSPrivacyTrackingDomains: string[];
+      NSPrivacyCollectedDataTypes: DataType[];
+      NSPrivacyAccessedAPITypes: { NSPrivacyAccessedAPIType: string }[];
+    };
+    expect(manifest.NSPrivacyTracking).toBe(true);
+    expect(manifest.NSPrivacyTrackingDomains).toEqual(trackingDomains.domains);
+    const declared = Object.fromEntries(
+      manifest.NSPrivacyCollectedDataTypes.map((t) => [
+        t.NSPrivacyCollectedDataType.replace('NSPrivacyCollectedDataType', ''),
+        {
+          tracking: t.NSPrivacyCollectedDataTypeTracking,
+          purposes: t.NSPrivacyCollectedDataTypePurposes.map((p) =>
+            p.replace('NSPrivacyCollectedDataTypePurpose', ''),
+          ),
+        },
+      ]),
+    );
+    expect(declared).toEqual({
+      OtherUserContent: { tracking: false, purposes: ['AppFunctionality'] },
+      DeviceID: { tracking: true, purposes: ['ThirdPartyAdvertising', 'AppFunctionality'] },
+      AdvertisingData: { tracking: true, purposes: ['ThirdPartyAdvertising'] },
+      CoarseLocation: { tracking: true, purposes: ['ThirdPartyAdvertising'] },
+    });
+    expect(manifest.NSPrivacyAccessedAPITypes.map((t) => t.NSPrivacyAccessedAPIType)).toContain(
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+    );
+    // Part of the app target, so it ships inside the app.
+    expect(read('ios/Parlavo.xcodeproj/project.pbxproj')).toMatch(
+      /PrivacyInfo\.xcprivacy in Resources/,
+    );
+    // The store forms are filled from docs/PRIVACY.md: it names every declared data type.
+    const inventory = readFileSync(join(root, 'docs', 'PRIVACY.md'), 'utf8');
+    for (const type of Object.keys(declared)) expect(inventory).toContain(`\`${type}\``);
+  });
+
+  it('build the push extension for the deployment target of the app', () => {
+    const pbxproj = read('ios/Parlavo.xcodeproj/project.pbxproj');
+    const targets = [...pbxproj.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([0-9.]+);/g)].map(
+      (m) => m[1],
+    );
+    const appTarget = readFileSync(
+      join(template, 'ios/HelloWorld.xcodeproj/project.pbxproj'),
+      'utf8',
+    ).match(/IPHONEOS_DEPLOYMENT_TARGET = ([0-9.]+);/)?.[1];
+    expect(appTarget).toBe('16.4');
+    // The app's two configurations and the extension's two.
+    expect(targets.length).toBeGreaterThanOrEqual(4);
+    expect(new Set(targets)).toEqual(new Set([appTarget]));
+  });
+
+  it('give Android 13+ a monochrome layer for themed icons', () => {
+    expect(read('android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml')).toContain(
+      '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+    );
+    for (const density of ['mdpi', 'xxxhdpi']) {
+      expect(
+        existsSync(
+          join(out, 'android/app/src/main/res', `mipmap-${density}`, 'ic_launcher_monochrome.webp'),
+        ),
+      ).toBe(true);
+    }
+  });
+
   it('register store and ad-hoc builds with production push', () => {
-    const production = prebuild('production');
+    const production = prebuild('production', COMPLETE_PRODUCTION);
     try {
       expect(readFileSync(join(production, 'ios/Parlavo/Parlavo.entitlements'), 'utf8')).toMatch(
         /<key>aps-environment<\/key>\s*<string>production<\/string>/,

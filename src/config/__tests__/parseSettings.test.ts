@@ -1,4 +1,5 @@
-import { parseSettings, settingsProblems } from '../parseSettings';
+import { COMPLETE_PRODUCTION } from '../../../test/fixtures/productionSettings';
+import { parseSettings, settingsProblems, settingsRefusal } from '../parseSettings';
 
 describe('deployment settings', () => {
   it('leave unset ad unit ids unset on a device, and give the simulator its own', () => {
@@ -19,21 +20,77 @@ describe('deployment settings', () => {
   it.each([
     ['production', 'http://api.example.com', 'https://api.openai.com', true],
     ['production', 'http://10.0.2.2:8080', 'https://api.openai.com', true],
-    ['production', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080', false],
-    ['production', 'http://localhost:8080', 'http://localhost:8080', false],
+    // A store build's loopback is the phone itself.
+    ['production', 'http://127.0.0.1:8080/', 'https://api.openai.com', true],
     ['production', 'https://api.example.com', 'https://api.example.com', false],
-    ['preview', 'http://api.example.com', 'http://api.example.com', false],
+    ['preview', 'http://api.example.com', 'https://api.openai.com', true],
+    ['preview', 'http://192.168.1.5:8080', 'https://api.openai.com', true],
+    ['preview', 'http://localhost:8080', 'http://localhost:8080', false],
+    ['preview', 'https://api.example.com', 'https://api.example.com', false],
+    ['development', 'http://192.168.1.5:8080', 'http://192.168.1.5:8080', false],
     [undefined, 'http://192.168.1.5:8080', 'http://192.168.1.5:8080', false],
   ])(
     'a %s build with the service at %s uses %s (refused: %s)',
     (profile, address, used, refused) => {
-      const raw = { EXPO_PUBLIC_BUILD_PROFILE: profile, EXPO_PUBLIC_OPENAI_BASE_URL: address };
+      const raw = {
+        ...(profile === 'production' ? COMPLETE_PRODUCTION : {}),
+        EXPO_PUBLIC_BUILD_PROFILE: profile,
+        EXPO_PUBLIC_OPENAI_BASE_URL: address,
+      };
       expect(parseSettings(raw).openAIBaseUrl).toBe(used);
       const problems = settingsProblems(raw);
       expect(problems).toHaveLength(refused ? 1 : 0);
-      if (refused) expect(problems[0]).toMatch(/plain http .*use https/);
+      if (refused) expect(problems[0]).toMatch(/^EXPO_PUBLIC_OPENAI_BASE_URL is .*https/);
     },
   );
+});
+
+describe('the production gate', () => {
+  it('lists every missing setting of a store build in one message', () => {
+    expect(settingsRefusal({ EXPO_PUBLIC_BUILD_PROFILE: 'production' })).toBe(
+      [
+        "A production build cannot be made with these settings (set them as EAS environment variables of the build's environment):",
+        '- EXPO_PUBLIC_APPLOVIN_SDK_KEY is not set: the ad SDK key (86 letters, digits or underscores)',
+        '- EXPO_PUBLIC_ONESIGNAL_APP_ID is not set: the push app id (a UUID)',
+        '- EXPO_PUBLIC_PRIVACY_POLICY_URL is not set: the privacy policy (an http(s) address)',
+        '- EXPO_PUBLIC_FEEDBACK_EMAIL is not set: the feedback address (an e-mail address)',
+        '- EXPO_PUBLIC_STORE_LISTING_URL is not set: the store listing (an http(s) address)',
+        '- EXPO_PUBLIC_RELAY_URL is not set: the relay (an https address)',
+      ].join('\n'),
+    );
+  });
+
+  it('names a setting of the wrong form without repeating its value, beside an unsafe service', () => {
+    const refusal = settingsRefusal({
+      ...COMPLETE_PRODUCTION,
+      EXPO_PUBLIC_APPLOVIN_SDK_KEY: 'sk-short-secret',
+      EXPO_PUBLIC_FEEDBACK_EMAIL: 'not an address',
+      EXPO_PUBLIC_RELAY_URL: 'http://relay.parlavo.example',
+      EXPO_PUBLIC_OPENAI_BASE_URL: 'http://api.example.com',
+    });
+    expect(refusal?.split('\n').slice(1)).toEqual([
+      '- EXPO_PUBLIC_APPLOVIN_SDK_KEY is not of its form: the ad SDK key (86 letters, digits or underscores)',
+      '- EXPO_PUBLIC_FEEDBACK_EMAIL is not of its form: the feedback address (an e-mail address)',
+      '- EXPO_PUBLIC_RELAY_URL is not of its form: the relay (an https address)',
+      '- EXPO_PUBLIC_OPENAI_BASE_URL is not https (http://api.example.com): a store build speaks only https to the service',
+    ]);
+    expect(refusal).not.toContain('sk-short-secret');
+  });
+
+  it('names a service address that is not an address at all, which would fall back to the default', () => {
+    expect(
+      settingsProblems({ ...COMPLETE_PRODUCTION, EXPO_PUBLIC_OPENAI_BASE_URL: 'api.example.com' }),
+    ).toEqual(['EXPO_PUBLIC_OPENAI_BASE_URL is not of its form: the service (an https address)']);
+  });
+
+  it.each([
+    ['a complete store build', COMPLETE_PRODUCTION],
+    ['a preview build with nothing set', { EXPO_PUBLIC_BUILD_PROFILE: 'preview' }],
+    ['a development build with nothing set', { EXPO_PUBLIC_BUILD_PROFILE: 'development' }],
+    ['a build without a profile', {}],
+  ])('lets %s through', (_name, raw) => {
+    expect(settingsRefusal(raw)).toBeNull();
+  });
 });
 
 describe('the request time-out setting', () => {

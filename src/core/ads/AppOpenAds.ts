@@ -80,7 +80,7 @@ export class AppOpenAds {
 
   async showAdIfReady(): Promise<void> {
     const { sdk, appOpenAdUnitId, adSdkReady, logger } = this._deps;
-    if (!adSdkReady || appOpenAdUnitId === null) return;
+    if (!adSdkReady || !this._missingUnits.has('app-open', appOpenAdUnitId)) return;
     let ready = false;
     try {
       ready = await sdk.isAppOpenAdReady(appOpenAdUnitId);
@@ -96,6 +96,6 @@ export class AppOpenAds {
 
   private _load(): void {
     const { sdk, appOpenAdUnitId } = this._deps;
-    if (appOpenAdUnitId !== null) sdk.loadAppOpenAd(appOpenAdUnitId);
+    if (this._missingUnits.has('app-open', appOpenAdUnitId)) sdk.loadAppOpenAd(appOpenAdUnitId);
   }
 }

@@ -86,7 +86,7 @@ export class InterstitialAds {
     // Never cancelled: a reload is due even if the screen closed or a load succeeded since.
     const { sdk, adUnitId } = this._deps;
     // A failure is only ever reported for a load this object asked for, with its id.
-    if (adUnitId !== null) {
+    if (this._missingUnits.has('interstitial', adUnitId)) {
       this._deps.scheduleTimer(() => sdk.loadInterstitial(adUnitId), delaySeconds * 1000);
     }
   }

@@ -12,9 +12,13 @@ export class MissingAdUnits {
 
   constructor(private readonly _logger: Logger) {}
 
-  /** Whether `id` is set; when not, logs (the first time for `kind`) that the kind is off. */
-  has(kind: AdKind, id: string | null): id is string {
-    if (id !== null) return true;
+  /**
+   * Whether `id` is set, read by its type: anything but a non-empty string
+   * (null, or the `{}` a device's embedded config turns null into) is unset.
+   * When not set, logs (the first time for `kind`) that the kind is off.
+   */
+  has(kind: AdKind, id: unknown): id is string {
+    if (typeof id === 'string' && id.length > 0) return true;
     if (!this._logged.has(kind)) {
       this._logged.add(kind);
       this._logger.log(`No ${kind} ad unit id in this build: ${kind} ads are off`);

@@ -5,20 +5,43 @@ import { asyncStorageBackend } from '../Preferences';
 import { createSecureStorage } from '../SecureStorage.native';
 import { createSpeechEngine } from '../Speech';
 
+type MockOptions = { keychainService?: string; keychainAccessible?: number };
+
 // Recording fakes of the three SDK modules, one call list for all.
 jest.mock('expo-secure-store', () => {
   const calls: string[] = [];
+  // Items by keychain service; the SDK's own default service is "app".
   const items = new Map<string, string>();
+  const WHEN_UNLOCKED_THIS_DEVICE_ONLY = 6;
+  const where = (options?: MockOptions) => {
+    const service = options?.keychainService ?? 'app';
+    const access =
+      options?.keychainAccessible === undefined
+        ? ''
+        : options.keychainAccessible === WHEN_UNLOCKED_THIS_DEVICE_ONLY
+          ? ', when unlocked, this device only'
+          : `, accessible ${options.keychainAccessible}`;
+    return { service, text: `[${service}${access}]` };
+  };
   return {
     __calls: calls,
+    __items: items,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY,
     // Values are recorded by length: a service key never reaches a log.
-    getItemAsync: async (name: string) => (
-      calls.push(`getItemAsync ${name}`),
-      items.get(name) ?? null
-    ),
-    setItemAsync: async (name: string, value: string) => {
-      calls.push(`setItemAsync ${name} (${value.length} chars)`);
-      items.set(name, value);
+    getItemAsync: async (name: string, options?: MockOptions) => {
+      const { service, text } = where(options);
+      calls.push(`getItemAsync ${name} ${text}`);
+      return items.get(`${service}/${name}`) ?? null;
+    },
+    setItemAsync: async (name: string, value: string, options?: MockOptions) => {
+      const { service, text } = where(options);
+      calls.push(`setItemAsync ${name} (${value.length} chars) ${text}`);
+      items.set(`${service}/${name}`, value);
+    },
+    deleteItemAsync: async (name: string, options?: MockOptions) => {
+      const { service, text } = where(options);
+      calls.push(`deleteItemAsync ${name} ${text}`);
+      items.delete(`${service}/${name}`);
     },
   };
 });
@@ -53,27 +76,48 @@ jest.mock('@react-native-async-storage/async-storage', () => {
   };
 });
 
-const calls = jest.requireMock<{ __calls: string[] }>('expo-secure-store').__calls;
+const { __calls: calls, __items: secureItems } = jest.requireMock<{
+  __calls: string[];
+  __items: Map<string, string>;
+}>('expo-secure-store');
 const readings = jest.requireMock<{
   __readings: { text: string; options: Record<string, (error?: Error) => void> }[];
 }>('expo-speech').__readings;
 
 beforeEach(() => {
   calls.length = 0;
+  secureItems.clear();
   readings.length = 0;
 });
 
 describe(`device stores and speech on ${Platform.OS}`, () => {
-  it('keeps the own key in expo-secure-store under its name', async () => {
+  it('keeps the own key in expo-secure-store on this device only, never under the default accessibility', async () => {
     const storage = createSecureStorage();
     expect(await storage.getItem('OpenAIKey')).toBeNull();
+    calls.length = 0;
     await storage.setItem('OpenAIKey', 'sk-test-0123456789');
     expect(await storage.getItem('OpenAIKey')).toBe('sk-test-0123456789');
     expect(calls).toEqual([
-      'getItemAsync OpenAIKey',
-      'setItemAsync OpenAIKey (18 chars)',
-      'getItemAsync OpenAIKey',
+      'setItemAsync OpenAIKey (18 chars) [parlavo.this-device, when unlocked, this device only]',
+      'deleteItemAsync OpenAIKey [app]',
+      'getItemAsync OpenAIKey [parlavo.this-device, when unlocked, this device only]',
     ]);
+    expect([...secureItems.keys()]).toEqual(['parlavo.this-device/OpenAIKey']);
+  });
+
+  it('moves a key an earlier version stored with the default accessibility, once', async () => {
+    secureItems.set('app/OpenAIKey', 'sk-earlier-0123');
+    const storage = createSecureStorage();
+    expect(await storage.getItem('OpenAIKey')).toBe('sk-earlier-0123');
+    expect(await storage.getItem('OpenAIKey')).toBe('sk-earlier-0123');
+    expect(calls).toEqual([
+      'getItemAsync OpenAIKey [parlavo.this-device, when unlocked, this device only]',
+      'getItemAsync OpenAIKey [app]',
+      'setItemAsync OpenAIKey (15 chars) [parlavo.this-device, when unlocked, this device only]',
+      'deleteItemAsync OpenAIKey [app]',
+      'getItemAsync OpenAIKey [parlavo.this-device, when unlocked, this device only]',
+    ]);
+    expect([...secureItems.keys()]).toEqual(['parlavo.this-device/OpenAIKey']);
   });
 
   it('reads every preference at once, and asks for no values when there are none', async () => {
