@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { whenAppActive } from './appActive';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { consoleLogger, createPlatformPorts } from './platformPorts';
@@ -61,6 +62,7 @@ export async function main(root: RootSlot): Promise<void> {
       await localStore.open();
     },
     requestTracking: trackingPrompt(),
+    whenAppActive,
     adPrivacy: settings.privacyPolicyAddress
       ? { privacyPolicyAddress: settings.privacyPolicyAddress, termsAddress: settings.termsAddress }
       : null,
