@@ -7,6 +7,7 @@ import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
 import { RecordingLogger } from './fakes/RecordingLogger';
 import { createAppServices, type AppComposition } from '../src/app/createAppServices';
 import { parseSettings, type Settings } from '../src/config/parseSettings';
+import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 import type { JsonObject } from '../src/core/json';
 import { USER_KEY_NAME } from '../src/core/keys/ServiceKeys';
 import type { ChatCompletion } from '../src/core/service/CompletionClient';
@@ -22,6 +23,12 @@ import type { AppServices } from '../src/ui/services';
 export interface TestServicesOptions {
   /** Preferences present before the app starts, e.g. `{ counter: 0, is_dark: true }`. */
   preferences?: Record<string, number | boolean>;
+  /**
+   * Whether this installation accepted the disclosure before the first
+   * question (default true, so a test's questions are sent at once); false
+   * starts as a fresh installation that asks.
+   */
+  disclosureAccepted?: boolean;
   /** The local store file's content, e.g. `{ chatList: [...] }`. */
   store?: JsonObject;
   /** The user's own key in protected storage before the app starts. */
@@ -80,7 +87,11 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     fileSystem.files.set(path, new TextEncoder().encode(JSON.stringify(options.store)));
   }
   const preferencesBackend =
-    device?.preferencesBackend ?? new MemoryPreferencesBackend(options.preferences ?? {});
+    device?.preferencesBackend ??
+    new MemoryPreferencesBackend({
+      ...(options.disclosureAccepted === false ? {} : { [AI_DISCLOSURE_KEY]: true }),
+      ...options.preferences,
+    });
   const secureStorage =
     device?.secureStorage ??
     new MemorySecureStorage(
@@ -132,6 +143,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   await composition.instance.claim(() => void composition.instance.takeOver());
   await composition.localStore.open();
   await composition.keys.startUp();
+  await composition.services.aiDisclosure.load();
   configLoading(composition.services.toastStyle);
   composition.services.startUp.finish();
 

@@ -5,6 +5,7 @@ import { ChatBotStore } from '../core/chat/ChatBotStore';
 import { sendMessage } from '../core/chat/requestAssembly';
 import { RewardCounterController } from '../core/coins/RewardCounterController';
 import { ControllerRegistry } from '../core/ControllerRegistry';
+import { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
 import { bindProcessServices } from '../core/processServices';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
@@ -134,6 +135,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     coins: () =>
       registry.put(RewardCounterController, () => new RewardCounterController(preferences)),
     preferences,
+    aiDisclosure: new AiDisclosure(preferences),
     adSdk: ports.adSdk,
     adSdkReady,
     missingAdUnits: new MissingAdUnits(logger),

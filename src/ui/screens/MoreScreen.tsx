@@ -11,6 +11,7 @@ import {
   launchConfiguredPage,
   sendFeedback,
 } from '../../core/settings/settingsActions';
+import { AI_DISCLOSURE_TITLE, AiDisclosureText } from '../components/AiDisclosureDialog';
 import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
@@ -204,7 +205,16 @@ export function MoreScreen() {
       </ReadableColumn>
       {/* The page scrolls across the whole window; its rows keep to the column. */}
       <ScrollView contentContainerStyle={styles.listEnd} keyboardShouldPersistTaps="handled">
-        <ReadableColumn>{rows}</ReadableColumn>
+        <ReadableColumn>
+          {rows}
+          {/* What the dialog before the first question said, to read again. */}
+          <View style={styles.disclosure}>
+            <AppText style={[styles.disclosureTitle, { color: theme.bodyLarge.color }]}>
+              {AI_DISCLOSURE_TITLE}
+            </AppText>
+            <AiDisclosureText policyLink={false} />
+          </View>
+        </ReadableColumn>
       </ScrollView>
       <CustomOpenAIKeyDialog
         visible={keyDialogVisible}
@@ -265,4 +275,6 @@ const styles = StyleSheet.create({
   },
   switchThumbOn: { left: 20 },
   banner: { alignItems: 'center' },
+  disclosure: { paddingHorizontal: 20, paddingTop: 24, gap: 8 },
+  disclosureTitle: { fontSize: 16, fontWeight: '600' },
 });
