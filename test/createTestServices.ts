@@ -1,6 +1,7 @@
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
+import { FakeMailComposer } from './fakes/FakeMailComposer';
 import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
 import { FakeShareSheet } from './fakes/FakeShareSheet';
 import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
@@ -59,6 +60,7 @@ export interface TestServices {
   clipboard: FakeClipboard;
   share: FakeShareSheet;
   links: FakeLinkLauncher;
+  mailComposer: FakeMailComposer;
   /** Every speech engine handed out, in order. */
   speechEngines: FakeSpeechEngine[];
   /** The messages of every request that reached the fake service, in order. */
@@ -104,6 +106,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const clipboard = new FakeClipboard();
   const share = new FakeShareSheet();
   const links = new FakeLinkLauncher();
+  const mailComposer = new FakeMailComposer();
   const speechEngines: FakeSpeechEngine[] = [];
   const sent: ChatMessage[][] = [];
   let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
@@ -134,6 +137,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     clipboard,
     share,
     links,
+    mailComposer,
     createSpeechEngine: () => {
       const engine = new FakeSpeechEngine();
       speechEngines.push(engine);
@@ -163,6 +167,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     clipboard,
     share,
     links,
+    mailComposer,
     speechEngines,
     sent,
     get answer() {

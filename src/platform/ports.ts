@@ -257,3 +257,23 @@ export interface LinkLauncher {
   /** Hands `url` over; platforms without launch modes ignore `mode`. */
   open(url: string, mode?: LaunchMode): Promise<void>;
 }
+
+// ---------------------------------------------------------------------------
+// Mail
+
+export interface MailDraft {
+  recipients: string[];
+  subject: string;
+  body: string;
+}
+
+/**
+ * How a composed mail ended: sent, saved as a draft or discarded in the
+ * composer, or handed to another application (which does not say).
+ */
+export type MailOutcome = 'sent' | 'saved' | 'cancelled' | 'handedOver';
+
+export interface MailComposer {
+  /** Opens the mail for the person to send; rejects when nothing can take it. */
+  compose(draft: MailDraft): Promise<MailOutcome>;
+}

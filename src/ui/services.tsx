@@ -9,6 +9,7 @@ import type { RewardCounterController } from '../core/coins/RewardCounterControl
 import type { ControllerRegistry } from '../core/ControllerRegistry';
 import type { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
+import type { AnswerReports } from '../core/report/AnswerReports';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { AppInstance } from '../core/startup/AppInstance';
 import type { StartUpProgress } from '../core/startup/StartUpProgress';
@@ -47,6 +48,8 @@ export interface AppServices {
   preferences: PreferencesProvider;
   /** The disclosure before the first question, answered once per installation. */
   aiDisclosure: AiDisclosure;
+  /** Reports of answers: sending them, and which answers were reported. */
+  answerReports: AnswerReports;
   adSdk: AdSdk;
   /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
   adSdkReady: AdSdkReadyFlag;
