@@ -64,7 +64,12 @@ export async function main(root: RootSlot): Promise<void> {
     requestTracking: trackingPrompt(),
     whenAppActive,
     adPrivacy: settings.privacyPolicyAddress
-      ? { privacyPolicyAddress: settings.privacyPolicyAddress, termsAddress: settings.termsAddress }
+      ? {
+          privacyPolicyAddress: settings.privacyPolicyAddress,
+          termsAddress: settings.termsAddress,
+          // Testers anywhere see the consent platform's form as a person in the EEA would.
+          debugUserGeography: settings.buildProfile === 'development' ? 'gdpr' : undefined,
+        }
       : null,
     adSdk,
     // The simulator needs no key; the real SDK cannot start without one.

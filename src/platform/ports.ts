@@ -172,7 +172,18 @@ export type AdSdkConfiguration = Record<string, unknown>;
 export interface AdPrivacyAddresses {
   privacyPolicyAddress: string;
   termsAddress?: string;
+  /**
+   * Development builds only: the region the consent platform takes the
+   * device to be in, so its form can be tried from anywhere.
+   */
+  debugUserGeography?: 'gdpr' | 'other';
 }
+
+/**
+ * What came of asking for the consent platform's form again: shown (and the
+ * answer taken), not needed where the person is, or not available now.
+ */
+export type ConsentFormOutcome = 'shown' | 'notRequired' | 'unavailable';
 
 export interface AdSdk {
   /**
@@ -181,6 +192,12 @@ export interface AdSdk {
    */
   enableConsentFlow?(addresses: AdPrivacyAddresses): void;
   initialize(sdkKey: string): Promise<AdSdkConfiguration | null>;
+  /**
+   * Shows the consent platform's form again, for a person who wants to
+   * change their choice; resolves once it is closed. Absent where the SDK
+   * has no consent platform (the simulator).
+   */
+  showConsentForm?(): Promise<ConsentFormOutcome>;
   /**
    * Whether the SDK takes this device for a tablet: its banner view picks the
    * banner format by this answer, so the box around it must too. Absent where

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
+import { showPrivacyChoices } from '../../core/settings/privacyChoices';
 import {
   confirmCustomKey,
   launchConfiguredPage,
@@ -103,6 +104,12 @@ export function MoreScreen() {
           logger,
         );
       })}
+      {/* Devices only: the ad SDK's consent platform, whose form can be shown again. */}
+      {services.adSdk.showConsentForm
+        ? renderItemWidget(Images.privacyPolicy, TILE.teal, 32, 'Privacy choices', () => {
+            void showPrivacyChoices(services.adSdk, (text) => toast.show(text), logger);
+          })
+        : null}
       {renderItemWidget(Images.star, TILE.amber, 26, 'Rating App', () => {
         void launchConfiguredPage('Rating App', settings.storeListingAddress, launchURL, logger);
       })}
