@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
-import { AppState, Platform } from 'react-native';
+import { AppState, Modal, Platform } from 'react-native';
 
 import { fakeCompletion, fakeCompletionsFetch } from '../../../test/fakes/fakeService';
 import { main } from '../main';
@@ -303,7 +303,16 @@ describe(`the whole app on ${Platform.OS}`, () => {
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await wait(0);
     expect(screen.getByText('Questions go to OpenAI')).toBeTruthy();
+    // The system back action (Android's back button) declines, as "Not now" does.
+    const dialog = screen
+      .UNSAFE_getAllByType(Modal)
+      .find((modal) => modal.props['aria-label'] === 'Questions go to OpenAI')!;
+    act(() => dialog.props.onRequestClose());
+    await wait(0);
+    expect(screen.queryByText('Questions go to OpenAI')).toBeNull();
     expect(sent).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await wait(0);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 
     expect(await screen.findByText('The walk is answered.')).toBeTruthy();
