@@ -35,10 +35,20 @@ const devicePlatform = (platform) => ({
   displayName: platform,
   preset: `jest-expo/${platform}`,
   roots: ['<rootDir>/src'],
-  testMatch: ['**/__tests__/**/*.native.test.ts'],
+  // .tsx: the whole app, mounted over the same fakes.
+  testMatch: ['**/__tests__/**/*.native.test.ts', '**/__tests__/**/*.native.test.tsx'],
   testPathIgnorePatterns: ignore,
+  setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ui.ts'],
   transform: {
     '\\.mjs$': 'babel-jest',
+    // As in the ui project: what the app fetches lazily is required when it is asked for.
+    '\\.[jt]sx?$': [
+      'babel-jest',
+      {
+        ...require(`jest-expo/${platform}/jest-preset`).transform['\\.[jt]sx?$'][1],
+        plugins: ['babel-plugin-dynamic-import-node'],
+      },
+    ],
   },
   transformIgnorePatterns: [`/node_modules/(?!(${transformPackages.join('|')}))`],
 });
@@ -77,7 +87,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.test.tsx'],
-      testPathIgnorePatterns: ignore,
+      testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.tsx$'],
       setupFiles: ['<rootDir>/test/jest.setup.ui.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.ui.ts'],
       transform: {

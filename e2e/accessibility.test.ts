@@ -192,6 +192,36 @@ for (const theme of THEMES) {
       await expect(shown(page.getByRole('dialog', { name: 'Earn free coins' }))).toBeVisible();
       await expectAccessible(page, 'the earn-coins dialog');
     });
+
+    test.describe('on a fresh installation', () => {
+      test.use({ disclosureAccepted: false });
+
+      test('on the disclosure before the first question, and the report sheet with its failure', async ({
+        page,
+      }) => {
+        await openIn(page, theme, { chatList: [answeredChat()], counter: 3 });
+        await shown(page.getByRole('button', { name: 'New conversation' })).click();
+        await shown(page.getByRole('textbox', { name: 'Type your..' })).fill('Anyone there?');
+        await shown(page.getByRole('button', { name: 'Send' })).click();
+        await expect(
+          shown(page.getByRole('dialog', { name: 'Questions go to OpenAI' })),
+        ).toBeVisible();
+        await expectAccessible(page, 'the disclosure');
+        await shown(page.getByRole('button', { name: 'Not now' })).click();
+        await expect(page.getByRole('dialog')).toHaveCount(0);
+
+        await page.goBack();
+        await tab(page, 'Categories').click();
+        await shown(page.getByRole('button', { name: /Compare two languages/ })).click();
+        await shown(page.getByRole('button', { name: 'Report' })).click();
+        await expect(shown(page.getByRole('dialog', { name: 'Report this answer' }))).toBeVisible();
+        await expectAccessible(page, 'the report sheet');
+        await shown(page.getByRole('radio', { name: 'Offensive' })).click();
+        await shown(page.getByRole('button', { name: 'Send report' })).click();
+        await expect(shown(page.getByText(/^The report could not be sent\./))).toBeVisible();
+        await expectAccessible(page, 'the report sheet after a failure');
+      });
+    });
   });
 }
 

@@ -8,6 +8,7 @@ import {
 
 import { fakeServiceUrl } from './environment';
 import { FakeService } from './fakeService';
+import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 
 export { expect };
 
@@ -58,6 +59,15 @@ async function prepareContext(context: BrowserContext): Promise<void> {
   });
 }
 
+interface Options {
+  /**
+   * Whether the installation accepted the disclosure before the first
+   * question (default true, so a test's questions are sent at once); a test
+   * of the dialog itself sets it false to start as a fresh installation.
+   */
+  disclosureAccepted: boolean;
+}
+
 interface Fixtures {
   /** Uncaught errors of the page; a test fails when any occurred. */
   pageErrors: Error[];
@@ -67,9 +77,15 @@ interface Fixtures {
 
 // Each fixture hands its value on through `provide` (Playwright's `use`; the
 // React hooks lint rule would take a function named `use` for a hook).
-export const test = base.extend<Fixtures>({
-  context: async ({ context }, provide) => {
+export const test = base.extend<Options & Fixtures>({
+  disclosureAccepted: [true, { option: true }],
+  context: async ({ context, disclosureAccepted }, provide) => {
     await prepareContext(context);
+    if (disclosureAccepted) {
+      await context.addInitScript((key) => {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+      }, AI_DISCLOSURE_KEY);
+    }
     await provide(context);
   },
   pageErrors: [

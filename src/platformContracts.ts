@@ -24,6 +24,9 @@ import type * as InstanceLockWeb from './platform/InstanceLock.web';
 import type * as LinkLauncher from './platform/LinkLauncher.d.ts';
 import type * as LinkLauncherNative from './platform/LinkLauncher.native';
 import type * as LinkLauncherWeb from './platform/LinkLauncher.web';
+import type * as MailComposer from './platform/MailComposer.d.ts';
+import type * as MailComposerNative from './platform/MailComposer.native';
+import type * as MailComposerWeb from './platform/MailComposer.web';
 import type * as PushSdk from './platform/PushSdk.d.ts';
 import type * as PushSdkNative from './platform/PushSdk.native';
 import type * as PushSdkWeb from './platform/PushSdk.web';
@@ -61,6 +64,7 @@ export type PlatformContracts = [
   Conforms<typeof InstanceLock, typeof InstanceLockNative, typeof InstanceLockWeb>,
   Conforms<typeof TabChannel, typeof TabChannelNative, typeof TabChannelWeb>,
   Conforms<typeof LinkLauncher, typeof LinkLauncherNative, typeof LinkLauncherWeb>,
+  Conforms<typeof MailComposer, typeof MailComposerNative, typeof MailComposerWeb>,
   Conforms<typeof PushSdk, typeof PushSdkNative, typeof PushSdkWeb>,
   Conforms<typeof SecureStorage, typeof SecureStorageNative, typeof SecureStorageWeb>,
   Conforms<typeof ShareSheet, typeof ShareSheetNative, typeof ShareSheetWeb>,

@@ -1,6 +1,7 @@
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
+import { FakeMailComposer } from './fakes/FakeMailComposer';
 import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
 import { FakeShareSheet } from './fakes/FakeShareSheet';
 import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
@@ -8,6 +9,7 @@ import { FakeTabChannelHub } from './fakes/FakeTabChannel';
 import { RecordingLogger } from './fakes/RecordingLogger';
 import { createAppServices, type AppComposition } from '../src/app/createAppServices';
 import { parseSettings, type Settings } from '../src/config/parseSettings';
+import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 import type { JsonObject } from '../src/core/json';
 import { USER_KEY_NAME } from '../src/core/keys/ServiceKeys';
 import type { ChatCompletion } from '../src/core/service/CompletionClient';
@@ -23,6 +25,12 @@ import type { AppServices } from '../src/ui/services';
 export interface TestServicesOptions {
   /** Preferences present before the app starts, e.g. `{ counter: 0, is_dark: true }`. */
   preferences?: Record<string, number | boolean>;
+  /**
+   * Whether this installation accepted the disclosure before the first
+   * question (default true, so a test's questions are sent at once); false
+   * starts as a fresh installation that asks.
+   */
+  disclosureAccepted?: boolean;
   /** The local store file's content, e.g. `{ chatList: [...] }`. */
   store?: JsonObject;
   /** The user's own key in protected storage before the app starts. */
@@ -60,6 +68,7 @@ export interface TestServices {
   clipboard: FakeClipboard;
   share: FakeShareSheet;
   links: FakeLinkLauncher;
+  mailComposer: FakeMailComposer;
   /** Every speech engine handed out, in order. */
   speechEngines: FakeSpeechEngine[];
   /** The messages of every request that reached the fake service, in order. */
@@ -90,7 +99,11 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     fileSystem.files.set(path, new TextEncoder().encode(JSON.stringify(options.store)));
   }
   const preferencesBackend =
-    device?.preferencesBackend ?? new MemoryPreferencesBackend(options.preferences ?? {});
+    device?.preferencesBackend ??
+    new MemoryPreferencesBackend({
+      ...(options.disclosureAccepted === false ? {} : { [AI_DISCLOSURE_KEY]: true }),
+      ...options.preferences,
+    });
   const secureStorage =
     device?.secureStorage ??
     new MemorySecureStorage(
@@ -103,6 +116,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const clipboard = new FakeClipboard();
   const share = new FakeShareSheet();
   const links = new FakeLinkLauncher();
+  const mailComposer = new FakeMailComposer();
   const speechEngines: FakeSpeechEngine[] = [];
   const sent: ChatMessage[][] = [];
   let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
@@ -135,6 +149,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     clipboard,
     share,
     links,
+    mailComposer,
     createSpeechEngine: () => {
       const engine = new FakeSpeechEngine();
       speechEngines.push(engine);
@@ -147,6 +162,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     });
     await composition.localStore.open();
     await composition.keys.startUp();
+    await composition.services.aiDisclosure.load();
     configLoading(composition.services.toastStyle);
     composition.services.startUp.finish();
   })();
@@ -169,6 +185,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     clipboard,
     share,
     links,
+    mailComposer,
     speechEngines,
     sent,
     get answer() {

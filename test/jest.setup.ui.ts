@@ -9,3 +9,9 @@ jest.mock(
 );
 jest.mock('react-native-applovin-max', () => ({}));
 jest.mock('react-native-onesignal', () => ({}));
+
+// jest-expo replaces AppState by bare mock functions; the app is started in
+// the foreground here, as on a device, where AppState says "active".
+// eslint-disable-next-line import/first -- after the mocks above, which jest hoists anyway
+import { AppState } from 'react-native';
+Object.defineProperty(AppState, 'currentState', { configurable: true, value: 'active' });

@@ -10,6 +10,7 @@ import { AppState, Platform } from 'react-native';
 
 import { AppOpenAds, lifecycleFromAppState } from '../core/ads/AppOpenAds';
 import { AdOverlay } from '../ui/components/AdOverlay';
+import { AiDisclosureDialog } from '../ui/components/AiDisclosureDialog';
 import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
 import { HideChatBotKeyboard } from '../ui/components/HideChatBotKeyboard';
 import { SaveFailureNotice } from '../ui/components/SaveFailureNotice';
@@ -125,6 +126,7 @@ export function AppFrame({ first }: AppFrameProps) {
         </NavigationContainer>
         {startUp.done ? <AppOpenAdsHost /> : null}
         <SaveFailureNotice />
+        <AiDisclosureDialog />
         <AdOverlay />
       </ToastProvider>
     </HideChatBotKeyboard>

@@ -5,10 +5,18 @@ import { ChatBotStore } from '../core/chat/ChatBotStore';
 import { sendMessage } from '../core/chat/requestAssembly';
 import { RewardCounterController } from '../core/coins/RewardCounterController';
 import { ControllerRegistry } from '../core/ControllerRegistry';
+import { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
 import { bindProcessServices } from '../core/processServices';
 import { AnswerHandOver } from '../core/question/AnswerHandOver';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
+import type { ReportSender } from '../core/report/AnswerReport';
+import { AnswerReports } from '../core/report/AnswerReports';
+import {
+  mailReportSender,
+  relayReportSender,
+  type RelayCredentials,
+} from '../core/report/reportSenders';
 import { CompletionClient } from '../core/service/CompletionClient';
 import { AppInstance } from '../core/startup/AppInstance';
 import { StartUpProgress } from '../core/startup/StartUpProgress';
@@ -22,6 +30,7 @@ import type {
   InstanceLock,
   LinkLauncher,
   Logger,
+  MailComposer,
   PushSdk,
   RemoteKeySource,
   ScheduleTimer,
@@ -62,8 +71,36 @@ export interface AppPorts {
   clipboard: Clipboard;
   share: ShareSheet;
   links: LinkLauncher;
+  /** Answer reports go to the feedback address through it where no relay is deployed. */
+  mailComposer: MailComposer;
+  /**
+   * The installation's tokens for the relay, once signed in; absent until
+   * a sign-in is deployed, and reports to a relay then fail as not signed in.
+   */
+  relayCredentials?: () => Promise<RelayCredentials | null>;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
+}
+
+/**
+ * Where answer reports go: the relay's endpoint when one is deployed, else a
+ * mail to the feedback address. The relay's address is read by shape, so a
+ * settings object without it (older builds) means "no relay".
+ */
+function reportSender(settings: Settings, ports: AppPorts): ReportSender {
+  const relayUrl: unknown = (settings as { relayUrl?: unknown }).relayUrl;
+  if (typeof relayUrl === 'string' && relayUrl !== '') {
+    return relayReportSender({
+      fetch: ports.fetch,
+      relayUrl,
+      credentials: ports.relayCredentials ?? (async () => null),
+    });
+  }
+  return mailReportSender({
+    composer: ports.mailComposer,
+    feedbackAddress: settings.feedbackAddress,
+    appName: settings.appName,
+  });
 }
 
 /** Everything the composition creates: the screens' services and what only start-up touches. */
@@ -163,6 +200,8 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     coins: () =>
       registry.put(RewardCounterController, () => new RewardCounterController(preferences)),
     preferences,
+    aiDisclosure: new AiDisclosure(preferences),
+    answerReports: new AnswerReports(reportSender(settings, ports), preferences, logger),
     adSdk: ports.adSdk,
     adSdkReady,
     missingAdUnits: new MissingAdUnits(logger),

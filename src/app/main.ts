@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 
+import { whenAppActive } from './appActive';
 import { AppRoot } from './AppRoot';
 import { createAppServices } from './createAppServices';
 import { consoleLogger, createPlatformPorts } from './platformPorts';
@@ -61,8 +62,14 @@ export async function main(root: RootSlot): Promise<void> {
       await localStore.open();
     },
     requestTracking: trackingPrompt(),
+    whenAppActive,
     adPrivacy: settings.privacyPolicyAddress
-      ? { privacyPolicyAddress: settings.privacyPolicyAddress, termsAddress: settings.termsAddress }
+      ? {
+          privacyPolicyAddress: settings.privacyPolicyAddress,
+          termsAddress: settings.termsAddress,
+          // Testers anywhere see the consent platform's form as a person in the EEA would.
+          debugUserGeography: settings.buildProfile === 'development' ? 'gdpr' : undefined,
+        }
       : null,
     adSdk,
     // The simulator needs no key; the real SDK cannot start without one.

@@ -8,6 +8,7 @@ import { createClipboard } from '../platform/Clipboard';
 import { createFileSystem } from '../platform/FileSystem';
 import { createInstanceLock } from '../platform/InstanceLock';
 import { createLinkLauncher } from '../platform/LinkLauncher';
+import { createMailComposer } from '../platform/MailComposer';
 import type { Logger } from '../platform/ports';
 import { asyncStorageBackend } from '../platform/Preferences';
 import { createPushSdk } from '../platform/PushSdk';
@@ -27,6 +28,7 @@ export const consoleLogger: Logger = {
 export function createPlatformPorts(settings: Settings, logger: Logger = consoleLogger): AppPorts {
   const clipboard = createClipboard();
   const instanceLock = createInstanceLock();
+  const links = createLinkLauncher();
   return {
     logger,
     clock: () => Date.now(),
@@ -46,7 +48,8 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     pushSdk: createPushSdk(logger),
     clipboard,
     share: createShareSheet(clipboard),
-    links: createLinkLauncher(),
+    links,
+    mailComposer: createMailComposer(links),
     createSpeechEngine,
   };
 }

@@ -1,6 +1,7 @@
 import AppLovinMAX, {
   AppOpenAd,
   InterstitialAd,
+  Privacy,
   type AdDisplayFailedInfo,
   type AdInfo as MaxAdInfo,
   type AdLoadFailedInfo,
@@ -12,8 +13,16 @@ import type {
   AdPrivacyAddresses,
   AdSdk,
   AdSdkConfiguration,
+  ConsentFormOutcome,
   FullScreenAdListener,
 } from './ports';
+
+// The SDK's enum values, compared as text: its enums live in a module that
+// reaches the native side when loaded, which the test fakes leave out.
+/** `ConsentFlowUserGeography.GDPR` and `.OTHER`. */
+const GEOGRAPHY = { gdpr: 'G', other: 'O' } as const;
+/** `CMPErrorCode.FORM_NOT_REQUIRED`. */
+const CMP_FORM_NOT_REQUIRED = 3;
 
 type FullscreenAd = typeof InterstitialAd;
 
@@ -52,11 +61,53 @@ function setListener(ad: FullscreenAd, listener: FullScreenAdListener): void {
   ad.addAdHiddenEventListener((info) => listener.onAdHidden(toAdInfo(info)));
 }
 
+/**
+ * The binary consent flag, for where the consent platform cannot answer.
+ * With a supported consent platform (Google's, run by the SDK's own flow)
+ * the SDK reads the person's answer from the consent string that platform
+ * stores, and the flag is left alone: setting it would speak over that
+ * answer. In a region that requires consent but without such a platform
+ * there is no answer at all, and no answer means no consent.
+ */
+async function setConsentFlags(configuration: unknown): Promise<void> {
+  const geography =
+    typeof configuration === 'object' && configuration !== null
+      ? (configuration as { consentFlowUserGeography?: unknown }).consentFlowUserGeography
+      : undefined;
+  if (String(geography) !== GEOGRAPHY.gdpr) return;
+  try {
+    if (await AppLovinMAX.hasSupportedCmp()) return;
+  } catch {
+    // Not knowing whether a platform answered is no answer either.
+  }
+  Privacy.setHasUserConsent(false);
+}
+
 class AppLovinAdSdk implements AdSdk {
-  enableConsentFlow({ privacyPolicyAddress, termsAddress }: AdPrivacyAddresses): void {
+  private _configuration: unknown = null;
+
+  enableConsentFlow({
+    privacyPolicyAddress,
+    termsAddress,
+    debugUserGeography,
+  }: AdPrivacyAddresses): void {
     AppLovinMAX.setPrivacyPolicyUrl(privacyPolicyAddress);
     if (termsAddress) AppLovinMAX.setTermsOfServiceUrl(termsAddress);
+    if (debugUserGeography) {
+      AppLovinMAX.setConsentFlowDebugUserGeography(
+        GEOGRAPHY[debugUserGeography] as Parameters<
+          typeof AppLovinMAX.setConsentFlowDebugUserGeography
+        >[0],
+      );
+    }
     AppLovinMAX.setTermsAndPrivacyPolicyFlowEnabled(true);
+  }
+
+  async showConsentForm(): Promise<ConsentFormOutcome> {
+    const error = await AppLovinMAX.showCmpForExistingUser();
+    if (error) return Number(error.code) === CMP_FORM_NOT_REQUIRED ? 'notRequired' : 'unavailable';
+    await setConsentFlags(this._configuration);
+    return 'shown';
   }
 
   isTablet(): Promise<boolean> {
@@ -65,6 +116,9 @@ class AppLovinAdSdk implements AdSdk {
 
   async initialize(sdkKey: string): Promise<AdSdkConfiguration | null> {
     const configuration = await AppLovinMAX.initialize(sdkKey);
+    this._configuration = configuration;
+    // The consent flow ran inside initialisation: its answer is known now.
+    await setConsentFlags(configuration);
     return configuration ? { ...configuration } : null;
   }
 

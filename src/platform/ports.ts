@@ -191,7 +191,18 @@ export type AdSdkConfiguration = Record<string, unknown>;
 export interface AdPrivacyAddresses {
   privacyPolicyAddress: string;
   termsAddress?: string;
+  /**
+   * Development builds only: the region the consent platform takes the
+   * device to be in, so its form can be tried from anywhere.
+   */
+  debugUserGeography?: 'gdpr' | 'other';
 }
+
+/**
+ * What came of asking for the consent platform's form again: shown (and the
+ * answer taken), not needed where the person is, or not available now.
+ */
+export type ConsentFormOutcome = 'shown' | 'notRequired' | 'unavailable';
 
 export interface AdSdk {
   /**
@@ -200,6 +211,12 @@ export interface AdSdk {
    */
   enableConsentFlow?(addresses: AdPrivacyAddresses): void;
   initialize(sdkKey: string): Promise<AdSdkConfiguration | null>;
+  /**
+   * Shows the consent platform's form again, for a person who wants to
+   * change their choice; resolves once it is closed. Absent where the SDK
+   * has no consent platform (the simulator).
+   */
+  showConsentForm?(): Promise<ConsentFormOutcome>;
   /**
    * Whether the SDK takes this device for a tablet: its banner view picks the
    * banner format by this answer, so the box around it must too. Absent where
@@ -275,4 +292,24 @@ export interface LinkLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Hands `url` over; platforms without launch modes ignore `mode`. */
   open(url: string, mode?: LaunchMode): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------
+// Mail
+
+export interface MailDraft {
+  recipients: string[];
+  subject: string;
+  body: string;
+}
+
+/**
+ * How a composed mail ended: sent, saved as a draft or discarded in the
+ * composer, or handed to another application (which does not say).
+ */
+export type MailOutcome = 'sent' | 'saved' | 'cancelled' | 'handedOver';
+
+export interface MailComposer {
+  /** Opens the mail for the person to send; rejects when nothing can take it. */
+  compose(draft: MailDraft): Promise<MailOutcome>;
 }

@@ -35,6 +35,7 @@ export const Images = {
   bulb: require('../../assets/images/bulb.svg') as ImageAsset,
   gear: require('../../assets/images/gear.svg') as ImageAsset,
   close: require('../../assets/images/close.svg') as ImageAsset,
+  flag: require('../../assets/images/flag.svg') as ImageAsset,
 } as const;
 
 export type ImageName = keyof typeof Images;

@@ -7,8 +7,10 @@ import type { MissingAdUnits } from '../core/ads/MissingAdUnits';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
+import type { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import type { AnswerHandOver } from '../core/question/AnswerHandOver';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
+import type { AnswerReports } from '../core/report/AnswerReports';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { AppInstance } from '../core/startup/AppInstance';
 import type { StartUpProgress } from '../core/startup/StartUpProgress';
@@ -45,6 +47,10 @@ export interface AppServices {
   /** The shared coin counter from the registry (first request creates it and runs its `onInit`). */
   coins: () => RewardCounterController;
   preferences: PreferencesProvider;
+  /** The disclosure before the first question, answered once per installation. */
+  aiDisclosure: AiDisclosure;
+  /** Reports of answers: sending them, and which answers were reported. */
+  answerReports: AnswerReports;
   adSdk: AdSdk;
   /** `adSdkReady`: whether the ad SDK reported a configuration at start-up. */
   adSdkReady: AdSdkReadyFlag;

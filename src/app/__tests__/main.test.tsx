@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { FakeClipboard } from '../../../test/fakes/FakeClipboard';
 import { FakeInstanceLock } from '../../../test/fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
+import { FakeMailComposer } from '../../../test/fakes/FakeMailComposer';
 import { fakeCompletion, fakeCompletionsFetch } from '../../../test/fakes/fakeService';
 import { FakeShareSheet } from '../../../test/fakes/FakeShareSheet';
 import { FakeSpeechEngine } from '../../../test/fakes/FakeSpeechEngine';
@@ -111,6 +112,7 @@ function ports(fileSystem: FileSystem): AppPorts {
     clipboard,
     share: new FakeShareSheet(),
     links: new FakeLinkLauncher(),
+    mailComposer: new FakeMailComposer(),
     createSpeechEngine: () => new FakeSpeechEngine(),
   };
 }

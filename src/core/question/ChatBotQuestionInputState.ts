@@ -8,6 +8,7 @@ import {
 } from '../chat/requestAssembly';
 import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
+import type { QuestionDisclosure } from '../disclosure/AiDisclosure';
 import { failureText } from '../failureText';
 import { Observable } from '../Observable';
 import type { ChatCompletion } from '../service/CompletionClient';
@@ -23,6 +24,8 @@ export interface ChatBotQuestionInputDeps {
   /** Owned by this bar: its retry attempt count belongs to the bar. */
   interstitialAds: Pick<InterstitialAds, 'initializeInterstitialAds'>;
   earnCoinsDialog: EarnCoinsDialog;
+  /** Where given, a question is sent only once the person accepted that it leaves the device. */
+  disclosure?: QuestionDisclosure;
   onScrollRequest?: () => void;
   logger?: Logger;
 }
@@ -114,8 +117,10 @@ export class ChatBotQuestionInputState extends Observable {
       }
       // Only the empty string is refused: a question of spaces alone is sent.
       if (this.questionText === '' || this._isGenerating) return;
-      void this._deps.counter.decrementGrammar1();
-      submission = this._submit();
+      submission = this._afterDisclosure(() => {
+        void this._deps.counter.decrementGrammar1();
+        return this._submit();
+      });
     });
     return decided.then(() => submission);
   }
@@ -123,7 +128,21 @@ export class ChatBotQuestionInputState extends Observable {
   /** After "Watch an ad" from a submission: sends the waiting question without spending a coin. */
   continueAfterAd(): Promise<void> {
     if (this.questionText === '' || this._isGenerating) return Promise.resolve();
-    return this._submit();
+    return this._afterDisclosure(() => this._submit());
+  }
+
+  /**
+   * Runs `send` at once when the disclosure was accepted before, else once
+   * the person accepts it. Declined, nothing is sent and no coin is spent;
+   * the question stays in the field.
+   */
+  private _afterDisclosure(send: () => Promise<void>): Promise<void> {
+    const disclosure = this._deps.disclosure;
+    if (!disclosure || disclosure.accepted) return send();
+    return disclosure.confirm().then((accepted) => {
+      if (!accepted || this.questionText === '' || this._isGenerating) return undefined;
+      return send();
+    });
   }
 
   /**

@@ -28,6 +28,12 @@ export interface StartUpSteps {
    * no such prompt.
    */
   requestTracking: (() => Promise<unknown>) | null;
+  /**
+   * Resolves once the app is in the foreground and no system alert covers it
+   * (the platform's "active" state). iOS shows the tracking alert only then:
+   * asked at any other moment, it answers "not determined" and shows nothing.
+   */
+  whenAppActive: () => Promise<void>;
   /** Where the ad SDK's consent flow links to; null when the build names no privacy policy. */
   adPrivacy: AdPrivacyAddresses | null;
   /** Records that the ad SDK reported a configuration (`adSdkReady`), with its tablet answer. */
@@ -46,7 +52,8 @@ const PUSH_LOG_WARN = 3;
 
 /**
  * Start-up, in order. Steps that wait finish before the next begins; the
- * push calls are only started. A step that fails is logged and start-up goes
+ * push calls are only started, though where the tracking prompt follows (iOS)
+ * it waits for the push prompt's answer. A step that fails is logged and start-up goes
  * on, so the app always reaches its screens: without the local store the
  * conversations live in memory for the run, without the ad SDK no app-open
  * ad is shown, and without a fetched key the last stored one (or none) is used.
@@ -68,6 +75,8 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
   if (firebase) await attempt('Firebase initialisation', firebase);
   else logger.log('Start-up: no Firebase project configured');
 
+  // Settles (never rejects) once the push permission prompt was answered.
+  let pushPermission: Promise<void> = Promise.resolve();
   if (steps.pushAppId) {
     const { push } = steps;
     const appId = steps.pushAppId;
@@ -75,7 +84,7 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     const consoleLevel = steps.development ? PUSH_LOG_VERBOSE : PUSH_LOG_WARN;
     void attempt('push log levels', () => push.setLogLevel(consoleLevel, 0));
     void attempt('push initialisation', () => push.initialize(appId));
-    void attempt('push permission', () => push.requestPermission(false));
+    pushPermission = attempt('push permission', () => push.requestPermission(false));
   } else {
     logger.log('Start-up: no push application id configured; push set-up skipped');
   }
@@ -87,8 +96,14 @@ export async function startUp(steps: StartUpSteps): Promise<void> {
     logger.log('Start-up: no ad SDK key configured; ads stay off');
   } else {
     const { adSdk, requestTracking, adPrivacy } = steps;
-    // The answer is the SDK's to read; whatever it is, ads go on (untracked if refused).
-    if (requestTracking) await attempt('tracking permission', requestTracking);
+    if (requestTracking) {
+      // One system prompt at a time: the tracking alert waits until the push
+      // alert was answered and the app is active again, or iOS drops it unseen.
+      await pushPermission;
+      await attempt('waiting for the app to be active', steps.whenAppActive);
+      // The answer is the SDK's to read; whatever it is, ads go on (untracked if refused).
+      await attempt('tracking permission', requestTracking);
+    }
     if (adSdk.enableConsentFlow) {
       if (adPrivacy) {
         const enable = adSdk.enableConsentFlow.bind(adSdk);

@@ -12,13 +12,25 @@ type Handler = (info: Record<string, unknown>) => void;
 interface Fake {
   calls: string[];
   listeners: Record<string, Record<string, Handler>>;
-  answers: { ready: boolean; tablet: boolean; configuration: object | null };
+  answers: {
+    ready: boolean;
+    tablet: boolean;
+    configuration: object | null;
+    supportedCmp: boolean;
+    cmpError: object | null;
+  };
 }
 
 jest.mock('react-native-applovin-max', () => {
   const mockCalls: string[] = [];
   const mockListeners: Record<string, Record<string, Handler>> = {};
-  const mockAnswers = { ready: false, tablet: false, configuration: {} as object | null };
+  const mockAnswers = {
+    ready: false,
+    tablet: false,
+    configuration: {} as object | null,
+    supportedCmp: true,
+    cmpError: null as object | null,
+  };
   const record =
     (name: string) =>
     (...args: unknown[]) => {
@@ -54,7 +66,14 @@ jest.mock('react-native-applovin-max', () => {
         mockAnswers.configuration
       ),
       isTablet: async () => (record('isTablet')(), mockAnswers.tablet),
+      setConsentFlowDebugUserGeography: record('setConsentFlowDebugUserGeography'),
+      hasSupportedCmp: async () => (record('hasSupportedCmp')(), mockAnswers.supportedCmp),
+      showCmpForExistingUser: async () => (
+        record('showCmpForExistingUser')(),
+        mockAnswers.cmpError
+      ),
     },
+    Privacy: { setHasUserConsent: record('Privacy.setHasUserConsent') },
     InterstitialAd: fullscreen('InterstitialAd'),
     AppOpenAd: fullscreen('AppOpenAd'),
   };
@@ -82,6 +101,8 @@ beforeEach(() => {
   mockCalls.length = 0;
   mockAnswers.ready = false;
   mockAnswers.configuration = { countryCode: 'DE' };
+  mockAnswers.supportedCmp = true;
+  mockAnswers.cmpError = null;
 });
 
 describe(`the AppLovin MAX adapter on ${Platform.OS}`, () => {
@@ -104,6 +125,58 @@ describe(`the AppLovin MAX adapter on ${Platform.OS}`, () => {
 
     mockAnswers.configuration = null;
     expect(await sdk.initialize(SDK_KEY)).toBeNull();
+  });
+
+  it('puts a development build in the region the consent platform is tried for, before the flow is on', () => {
+    createAdSdk({ simulatorFill: true }).enableConsentFlow?.({
+      privacyPolicyAddress: 'https://example.com/privacy',
+      debugUserGeography: 'gdpr',
+    });
+    expect(mockCalls).toEqual([
+      'setPrivacyPolicyUrl("https://example.com/privacy")',
+      'setConsentFlowDebugUserGeography("G")',
+      'setTermsAndPrivacyPolicyFlowEnabled(true)',
+    ]);
+  });
+
+  // The SDK's geography codes: "G" requires consent, "O" does not, "U" is unknown.
+  it.each<[string, boolean, string[]]>([
+    ['G', false, ['hasSupportedCmp()', 'Privacy.setHasUserConsent(false)']],
+    ['G', true, ['hasSupportedCmp()']],
+    ['O', false, []],
+    ['U', false, []],
+  ])(
+    'after initialising in region %s with a consent platform %s, sets the consent flags %j',
+    async (geography, supportedCmp, flags) => {
+      mockAnswers.configuration = { countryCode: 'DE', consentFlowUserGeography: geography };
+      mockAnswers.supportedCmp = supportedCmp;
+      await createAdSdk({ simulatorFill: true }).initialize(SDK_KEY);
+      expect(mockCalls).toEqual(['initialize(86)', ...flags]);
+    },
+  );
+
+  it.each<[string, object | null, string]>([
+    ['closed after an answer', null, 'shown'],
+    [
+      'not required here',
+      { code: 3, message: 'not required', cmpCode: 0, cmpMessage: '' },
+      'notRequired',
+    ],
+    ['not integrated', { code: 1, message: 'no cmp', cmpCode: 0, cmpMessage: '' }, 'unavailable'],
+  ])('shows the consent form again: %s', async (_name, cmpError, outcome) => {
+    mockAnswers.configuration = { countryCode: 'DE', consentFlowUserGeography: 'G' };
+    mockAnswers.supportedCmp = false;
+    const sdk = createAdSdk({ simulatorFill: true });
+    await sdk.initialize(SDK_KEY);
+    mockCalls.length = 0;
+    mockAnswers.cmpError = cmpError;
+    expect(await sdk.showConsentForm?.()).toBe(outcome);
+    // A new answer sets the flags again.
+    expect(mockCalls).toEqual(
+      cmpError === null
+        ? ['showCmpForExistingUser()', 'hasSupportedCmp()', 'Privacy.setHasUserConsent(false)']
+        : ['showCmpForExistingUser()'],
+    );
   });
 
   it('leaves the terms address out when the build names none', () => {

@@ -70,6 +70,7 @@ export function ChatBotQuestionInput({
       // One per bar: the retry count of interstitial loading is the bar's own.
       interstitialAds: createInterstitialAds(services),
       earnCoinsDialog,
+      disclosure: services.aiDisclosure,
       onScrollRequest: () => latest.onScrollRequest?.(),
       logger: services.logger,
     });
@@ -81,6 +82,7 @@ export function ChatBotQuestionInput({
 
   useEffect(() => {
     void services.coins().loadCounter();
+    void services.aiDisclosure.load();
   }, [services]);
 
   useEffect(() => {

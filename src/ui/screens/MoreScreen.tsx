@@ -6,11 +6,13 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
+import { showPrivacyChoices } from '../../core/settings/privacyChoices';
 import {
   confirmCustomKey,
   launchConfiguredPage,
   sendFeedback,
 } from '../../core/settings/settingsActions';
+import { AI_DISCLOSURE_TITLE, AiDisclosureText } from '../components/AiDisclosureDialog';
 import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { BannerAdView } from '../components/BannerAdView';
@@ -102,6 +104,12 @@ export function MoreScreen() {
           logger,
         );
       })}
+      {/* Devices only: the ad SDK's consent platform, whose form can be shown again. */}
+      {services.adSdk.showConsentForm
+        ? renderItemWidget(Images.privacyPolicy, TILE.teal, 32, 'Privacy choices', () => {
+            void showPrivacyChoices(services.adSdk, (text) => toast.show(text), logger);
+          })
+        : null}
       {renderItemWidget(Images.star, TILE.amber, 26, 'Rating App', () => {
         void launchConfiguredPage('Rating App', settings.storeListingAddress, launchURL, logger);
       })}
@@ -204,7 +212,16 @@ export function MoreScreen() {
       </ReadableColumn>
       {/* The page scrolls across the whole window; its rows keep to the column. */}
       <ScrollView contentContainerStyle={styles.listEnd} keyboardShouldPersistTaps="handled">
-        <ReadableColumn>{rows}</ReadableColumn>
+        <ReadableColumn>
+          {rows}
+          {/* What the dialog before the first question said, to read again. */}
+          <View style={styles.disclosure}>
+            <AppText style={[styles.disclosureTitle, { color: theme.bodyLarge.color }]}>
+              {AI_DISCLOSURE_TITLE}
+            </AppText>
+            <AiDisclosureText policyLink={false} />
+          </View>
+        </ReadableColumn>
       </ScrollView>
       <CustomOpenAIKeyDialog
         visible={keyDialogVisible}
@@ -265,4 +282,6 @@ const styles = StyleSheet.create({
   },
   switchThumbOn: { left: 20 },
   banner: { alignItems: 'center' },
+  disclosure: { paddingHorizontal: 20, paddingTop: 24, gap: 8 },
+  disclosureTitle: { fontSize: 16, fontWeight: '600' },
 });

@@ -29,6 +29,7 @@ function recordingSteps(overrides: Partial<StartUpSteps> = {}) {
     logger: { log: () => {}, error: (line) => errors.push(line) },
     development: true,
     requestTracking: null,
+    whenAppActive: async () => {},
     adPrivacy: null,
     bindToolkit: () => void events.push('bind'),
     showFirstPage: step('first page'),
@@ -186,17 +187,26 @@ describe('startUp on a device', () => {
   it('asks for tracking, then turns on the consent flow, then initialises the ad SDK', async () => {
     const events: string[] = [];
     const tablet: (boolean | null)[] = [];
-    const { steps } = recordingSteps({
+    const { steps, releasePermission } = recordingSteps({
       adSdk: deviceAdSdk(events, async () => true),
       requestTracking: async () => void events.push('tracking prompt'),
+      whenAppActive: async () => void events.push('app active'),
       adPrivacy: {
         privacyPolicyAddress: 'https://example.com/privacy',
         termsAddress: 'https://example.com/terms',
       },
       markAdSdkReady: (t) => void tablet.push(t),
     });
-    await startUp(steps);
+    const run = startUp(steps);
+    await new Promise((resolve) => setImmediate(resolve));
+    // The push prompt is still up: no second prompt over it.
+    expect(events).toEqual([]);
+    events.push('push prompt answered');
+    releasePermission();
+    await run;
     expect(events).toEqual([
+      'push prompt answered',
+      'app active',
       'tracking prompt',
       'consent flow {"privacyPolicyAddress":"https://example.com/privacy","termsAddress":"https://example.com/terms"}',
       'ad init',
@@ -213,6 +223,8 @@ describe('startUp on a device', () => {
       requestTracking: () => Promise.reject(new Error('denied by policy')),
       adPrivacy: null,
       markAdSdkReady: (t) => void tablet.push(t),
+      // No push app id: nothing to wait for before the tracking prompt.
+      pushAppId: undefined,
     });
     await startUp(steps);
     expect(events).toEqual(['ad init', 'is tablet']);

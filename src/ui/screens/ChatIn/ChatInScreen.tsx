@@ -3,6 +3,7 @@ import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
+import { useAnswerReportSheet } from './AnswerReportSheet';
 import { ChatInTitle, EarnCoinsChip, StandardBackButton } from './ChatInHeader';
 import { EmptyConversation } from './EmptyConversation';
 import { MessageRow, type RowActions } from './MessageRow';
@@ -30,6 +31,7 @@ export function ChatInScreen({ route, navigation }: Props) {
   const theme = useAppTheme();
   const toast = useToast();
   const earnCoinsDialog = useEarnCoinsDialog();
+  const reportSheet = useAnswerReportSheet(type, id);
   // The header's chip watches the coins itself: a coin spent or earned
   // redraws the chip, not this page and its rows.
   const coins = services.coins();
@@ -54,7 +56,8 @@ export function ChatInScreen({ route, navigation }: Props) {
 
   useEffect(() => {
     void coins.loadCounter();
-  }, [coins]);
+    void services.answerReports.load();
+  }, [coins, services]);
 
   useEffect(() => {
     tts.initTts();
@@ -102,8 +105,10 @@ export function ChatInScreen({ route, navigation }: Props) {
           (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
         ),
       speak: (text) => void tts._speak(text),
+      report: reportSheet.open,
+      isReported: (index) => services.answerReports.isReported(id, index),
     }),
-    [coins, services, earnCoinsDialog, copier, toast, tts],
+    [coins, services, earnCoinsDialog, copier, toast, tts, reportSheet.open, id],
   );
 
   const _renderMessageItem = useCallback(
@@ -171,6 +176,7 @@ export function ChatInScreen({ route, navigation }: Props) {
           <BannerAdView />
         </View>
       </KeyboardAvoidingView>
+      {reportSheet.element}
     </View>
   );
 }

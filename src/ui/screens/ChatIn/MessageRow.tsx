@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { ReportAction } from './ReportAction';
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
@@ -20,6 +21,9 @@ export interface RowActions {
   copy(text: string): void;
   share(text: string): void;
   speak(text: string): void;
+  /** Opens the report sheet for the answer at `index`. */
+  report(index: number): void;
+  isReported(index: number): boolean;
 }
 
 /**
@@ -101,6 +105,7 @@ function renderActions(message: ChatMessage, index: number, theme: Theme, action
             tint={theme.hintColor}
             onPress={() => actions.copy(message.content)}
           />
+          <ReportAction index={index} theme={theme} actions={actions} />
         </>
       );
   }

@@ -142,7 +142,7 @@ describe('ChatInScreen rows', () => {
 
   it.each([
     ['user', [] as string[]],
-    ['assistant', ['Read aloud', 'Share', 'Copy']],
+    ['assistant', ['Read aloud', 'Share', 'Copy', 'Report']],
     ['error', ['Regenerate']],
     ['generating', [] as string[]],
   ])('a %s row offers %j', async (role, labels) => {
