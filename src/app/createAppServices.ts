@@ -7,6 +7,7 @@ import { RewardCounterController } from '../core/coins/RewardCounterController';
 import { ControllerRegistry } from '../core/ControllerRegistry';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
 import { bindProcessServices } from '../core/processServices';
+import { PendingAnswers } from '../core/question/PendingAnswers';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import { CompletionClient } from '../core/service/CompletionClient';
 import { AppInstance } from '../core/startup/AppInstance';
@@ -141,7 +142,8 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     instance,
     toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),
-    sendMessage: (messages) => sendMessage(client, messages),
+    sendMessage: (messages, signal) => sendMessage(client, messages, signal),
+    pendingAnswers: new PendingAnswers(),
     getCacheOpenAIKey: () => keys.getCacheOpenAIKey(),
     setOpenAIKey: (text) => keys.setOpenAIKey(text),
     clipboard: ports.clipboard,

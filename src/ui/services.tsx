@@ -7,6 +7,7 @@ import type { MissingAdUnits } from '../core/ads/MissingAdUnits';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
+import type { PendingAnswers } from '../core/question/PendingAnswers';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { ChatCompletion } from '../core/service/CompletionClient';
 import type { AppInstance } from '../core/startup/AppInstance';
@@ -57,7 +58,10 @@ export interface AppServices {
   toastStyle: ToastStyle;
   /** `globalQuestionInputKey`: the live input bar of the open conversation screen. */
   questionInput: QuestionInputHandle;
-  sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
+  /** Sends a question's messages; aborting `signal` stops the request. */
+  sendMessage: (messages: ChatMessage[], signal?: AbortSignal) => Promise<ChatCompletion>;
+  /** The answers being generated, each stoppable from its row. */
+  pendingAnswers: PendingAnswers;
   getCacheOpenAIKey: () => Promise<string>;
   setOpenAIKey: (text: string) => Promise<void>;
   clipboard: Clipboard;

@@ -102,8 +102,9 @@ export function ChatInScreen({ route, navigation }: Props) {
           (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
         ),
       speak: (text) => void tts._speak(text),
+      stop: (index) => void services.pendingAnswers.stop(id, index),
     }),
-    [coins, services, earnCoinsDialog, copier, toast, tts],
+    [coins, services, earnCoinsDialog, copier, toast, tts, id],
   );
 
   const _renderMessageItem = useCallback(

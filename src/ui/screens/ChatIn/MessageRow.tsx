@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { StopAnswerButton } from './StopAnswerButton';
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
@@ -20,6 +21,8 @@ export interface RowActions {
   copy(text: string): void;
   share(text: string): void;
   speak(text: string): void;
+  /** Ends the request of the answer being generated at `index`. */
+  stop(index: number): void;
 }
 
 /**
@@ -70,8 +73,9 @@ export const MessageRow = memo(function MessageRow({
 function renderActions(message: ChatMessage, index: number, theme: Theme, actions: RowActions) {
   switch (message.role) {
     case 'user':
-    case 'generating':
       return null;
+    case 'generating':
+      return <StopAnswerButton theme={theme} onPress={() => actions.stop(index)} />;
     case 'error':
       return (
         <RowAction
