@@ -1,3 +1,4 @@
+import { FakeBackupFiles } from './fakes/FakeBackupFiles';
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
@@ -52,6 +53,8 @@ export interface TestServices {
   clipboard: FakeClipboard;
   share: FakeShareSheet;
   links: FakeLinkLauncher;
+  /** The exports handed over, and the next file an import is given. */
+  backupFiles: FakeBackupFiles;
   /** Every speech engine handed out, in order. */
   speechEngines: FakeSpeechEngine[];
   /** The messages of every request that reached the fake service, in order. */
@@ -93,6 +96,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const clipboard = new FakeClipboard();
   const share = new FakeShareSheet();
   const links = new FakeLinkLauncher();
+  const backupFiles = new FakeBackupFiles();
   const speechEngines: FakeSpeechEngine[] = [];
   const sent: ChatMessage[][] = [];
   let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
@@ -128,6 +132,8 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       speechEngines.push(engine);
       return engine;
     },
+    backupFiles,
+    appVersion: '1.0.0',
   });
   await composition.instance.claim(() => void composition.instance.takeOver());
   await composition.localStore.open();
@@ -151,6 +157,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     clipboard,
     share,
     links,
+    backupFiles,
     speechEngines,
     sent,
     get answer() {

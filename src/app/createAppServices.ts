@@ -1,6 +1,7 @@
 import type { Settings } from '../config/parseSettings';
 import { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import { MissingAdUnits } from '../core/ads/MissingAdUnits';
+import { ConversationBackup } from '../core/backup/ConversationBackup';
 import { ChatBotStore } from '../core/chat/ChatBotStore';
 import { sendMessage } from '../core/chat/requestAssembly';
 import { RewardCounterController } from '../core/coins/RewardCounterController';
@@ -16,6 +17,7 @@ import { LocalStore } from '../core/store/LocalStore';
 import { guardFileSystemWrites, guardPreferencesWrites } from '../platform/guardedFileSystem';
 import type {
   AdSdk,
+  BackupFiles,
   Clipboard,
   Clock,
   FileSystem,
@@ -61,6 +63,10 @@ export interface AppPorts {
   links: LinkLauncher;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
+  /** Where exports go and imports come from. */
+  backupFiles: BackupFiles;
+  /** The app's version, as the stores know it. */
+  appVersion: string;
 }
 
 /** Everything the composition creates: the screens' services and what only start-up touches. */
@@ -122,6 +128,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
   );
   const registry = new ControllerRegistry();
   let chatStore: ChatBotStore | undefined;
+  const getChatStore = () => (chatStore ??= new ChatBotStore(localStore, clock, logger));
   const services: AppServices = {
     settings,
     logger,
@@ -129,7 +136,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     uuid: ports.uuid,
     scheduleTimer: ports.scheduleTimer,
     // Created on first use, which comes after start-up opened the local store.
-    chatStore: () => (chatStore ??= new ChatBotStore(localStore, clock, logger)),
+    chatStore: getChatStore,
     saveHealth: localStore.saveHealth,
     registry,
     coins: () =>
@@ -150,6 +157,14 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     share: ports.share,
     links: ports.links,
     createSpeechEngine: ports.createSpeechEngine,
+    backup: new ConversationBackup({
+      chatStore: getChatStore,
+      files: ports.backupFiles,
+      clock,
+      uuid: ports.uuid,
+      appVersion: ports.appVersion,
+      logger,
+    }),
   };
   return { services, instance, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
 }

@@ -4,6 +4,7 @@ import type { Settings } from '../config/parseSettings';
 import type { ToastStyle } from './components/toastStyle';
 import type { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import type { MissingAdUnits } from '../core/ads/MissingAdUnits';
+import type { ConversationBackup } from '../core/backup/ConversationBackup';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
@@ -69,6 +70,8 @@ export interface AppServices {
   links: LinkLauncher;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
+  /** "Export conversations" and "Import conversations", and what the last one did. */
+  backup: ConversationBackup;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { FakeBackupFiles } from '../../../test/fakes/FakeBackupFiles';
 import { FakeClipboard } from '../../../test/fakes/FakeClipboard';
 import { FakeInstanceLock } from '../../../test/fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
@@ -110,6 +111,8 @@ function ports(fileSystem: FileSystem): AppPorts {
     share: new FakeShareSheet(),
     links: new FakeLinkLauncher(),
     createSpeechEngine: () => new FakeSpeechEngine(),
+    backupFiles: new FakeBackupFiles(),
+    appVersion: '1.0.0',
   };
 }
 

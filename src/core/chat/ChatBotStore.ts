@@ -1,6 +1,7 @@
 import { chatModelList, getAiInfoByType } from './chatModels';
 import { isDisplayableChat, isJsonObject, isTime } from './chatRecordShape';
 import type { Clock, Logger } from '../../platform/ports';
+import { planImport, type ImportPlan } from '../backup/importPlan';
 import type { JsonValue, KeyValueStore } from '../json';
 import { Observable } from '../Observable';
 import { REQUEST_TIMEOUT_TEXT } from '../service/RequestTimeoutError';
@@ -194,6 +195,27 @@ export class ChatBotStore extends Observable {
     this._changed.add(found);
     await this._writeList();
     this.notifyListeners();
+  }
+
+  /**
+   * Adds the conversations of an import that are not here yet (the rules are
+   * `planImport`'s), all in one write. The list is replaced by a new one that
+   * holds every stored entry as it was and the added records in their place
+   * by time; no stored record is edited, replaced or removed.
+   */
+  async importConversations(
+    conversations: readonly ChatRecord[],
+    newId: () => string,
+  ): Promise<ImportPlan> {
+    const plan = planImport(this._chatList, conversations, newId);
+    if (plan.added.length === 0) return plan;
+    this._chatList = [...this._chatList, ...plan.added].sort(
+      (a, b) => storedUpdatedTime(b) - storedUpdatedTime(a),
+    );
+    for (const record of plan.added) this._changed.add(record);
+    await this._writeList();
+    this.notifyListeners();
+    return plan;
   }
 
   /** Removes every entry with this id, whatever its shape: the user asked for it gone. */
