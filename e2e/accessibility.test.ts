@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { axeFindings, MIN_TARGET, smallTargets, type AllowedContrast } from './axe';
-import { expect, shown, test, leaveAndReturn } from './fixtures';
+import { expect, FAKE_SERVICE_LOCK, shown, test, leaveAndReturn } from './fixtures';
 import { numberedChat, openSeeded, storedChat, waitForTabs, type Seed } from './seed';
 import type { ChatRecord } from '../src/core/types';
 
@@ -220,6 +220,35 @@ for (const theme of THEMES) {
         await shown(page.getByRole('button', { name: 'Send report' })).click();
         await expect(shown(page.getByText(/^The report could not be sent\./))).toBeVisible();
         await expectAccessible(page, 'the report sheet after a failure');
+      });
+    });
+
+    test.describe(() => {
+      // An answer is kept generating by a request the fake service leaves unanswered.
+      test.describe.configure({ lock: FAKE_SERVICE_LOCK });
+
+      test('on the backup rows with what they did, and an answer being generated with "Stop"', async ({
+        page,
+        fakeService,
+      }) => {
+        await openIn(page, theme, { chatList: [numberedChat(1)], counter: 3 });
+        await showTab(page, 'Settings');
+        const downloaded = page.waitForEvent('download');
+        await shown(page.getByRole('button', { name: 'Export conversations' })).click();
+        await downloaded;
+        await expect(shown(page.getByText(/^Exported 1 conversation to /))).toBeVisible();
+        await expectAccessible(page, 'the settings after an export');
+
+        await showTab(page, 'Chat');
+        await shown(page.getByRole('button', { name: 'New conversation' })).click();
+        await fakeService.enqueue({ kind: 'silence' });
+        await shown(page.getByRole('textbox', { name: 'Type your..' })).fill('Still there?');
+        await shown(page.getByRole('button', { name: 'Send' })).click();
+        const stop = shown(page.getByRole('button', { name: 'Stop' }));
+        await expect(stop).toBeVisible();
+        await expectAccessible(page, 'an answer being generated');
+        await stop.click();
+        await expect(shown(page.getByText('Error:  Stopped.'))).toBeVisible();
       });
     });
   });

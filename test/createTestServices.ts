@@ -1,3 +1,4 @@
+import { FakeBackupFiles } from './fakes/FakeBackupFiles';
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
@@ -69,6 +70,8 @@ export interface TestServices {
   share: FakeShareSheet;
   links: FakeLinkLauncher;
   mailComposer: FakeMailComposer;
+  /** The exports handed over, and the next file an import is given. */
+  backupFiles: FakeBackupFiles;
   /** Every speech engine handed out, in order. */
   speechEngines: FakeSpeechEngine[];
   /** The messages of every request that reached the fake service, in order. */
@@ -117,6 +120,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const share = new FakeShareSheet();
   const links = new FakeLinkLauncher();
   const mailComposer = new FakeMailComposer();
+  const backupFiles = new FakeBackupFiles();
   const speechEngines: FakeSpeechEngine[] = [];
   const sent: ChatMessage[][] = [];
   let answer = async (_messages: ChatMessage[]) => fakeCompletion('Test answer');
@@ -155,6 +159,8 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       speechEngines.push(engine);
       return engine;
     },
+    backupFiles,
+    appVersion: '1.0.0',
   });
   const started = (async () => {
     await composition.instance.claim(() => {
@@ -186,6 +192,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     share,
     links,
     mailComposer,
+    backupFiles,
     speechEngines,
     sent,
     get answer() {

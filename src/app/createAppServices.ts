@@ -1,6 +1,7 @@
 import type { Settings } from '../config/parseSettings';
 import { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import { MissingAdUnits } from '../core/ads/MissingAdUnits';
+import { ConversationBackup } from '../core/backup/ConversationBackup';
 import { ChatBotStore } from '../core/chat/ChatBotStore';
 import { sendMessage } from '../core/chat/requestAssembly';
 import { RewardCounterController } from '../core/coins/RewardCounterController';
@@ -9,6 +10,7 @@ import { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
 import { bindProcessServices } from '../core/processServices';
 import { AnswerHandOver } from '../core/question/AnswerHandOver';
+import { PendingAnswers } from '../core/question/PendingAnswers';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { ReportSender } from '../core/report/AnswerReport';
 import { AnswerReports } from '../core/report/AnswerReports';
@@ -24,6 +26,7 @@ import { LocalStore } from '../core/store/LocalStore';
 import { guardFileSystemWrites, guardPreferencesWrites } from '../platform/guardedFileSystem';
 import type {
   AdSdk,
+  BackupFiles,
   Clipboard,
   Clock,
   FileSystem,
@@ -80,6 +83,10 @@ export interface AppPorts {
   relayCredentials?: () => Promise<RelayCredentials | null>;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
+  /** Where exports go and imports come from. */
+  backupFiles: BackupFiles;
+  /** The app's version, as the stores know it. */
+  appVersion: string;
 }
 
 /**
@@ -186,6 +193,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     requestTimeoutMs: settings.requestTimeoutMs,
     logger,
   });
+  const getChatStore = () => (chatStore ??= createChatStore());
   const services: AppServices = {
     settings,
     logger,
@@ -193,7 +201,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     uuid: ports.uuid,
     scheduleTimer: ports.scheduleTimer,
     // Created on first use, which comes after start-up opened the local store.
-    chatStore: () => (chatStore ??= createChatStore()),
+    chatStore: getChatStore,
     answers,
     saveHealth: localStore.saveHealth,
     registry,
@@ -209,13 +217,22 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     instance,
     toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),
-    sendMessage: (messages) => sendMessage(client, messages),
+    sendMessage: (messages, signal) => sendMessage(client, messages, signal),
+    pendingAnswers: new PendingAnswers(),
     getCacheOpenAIKey: () => keys.getCacheOpenAIKey(),
     setOpenAIKey: (text) => keys.setOpenAIKey(text),
     clipboard: ports.clipboard,
     share: ports.share,
     links: ports.links,
     createSpeechEngine: ports.createSpeechEngine,
+    backup: new ConversationBackup({
+      chatStore: getChatStore,
+      files: ports.backupFiles,
+      clock,
+      uuid: ports.uuid,
+      appVersion: ports.appVersion,
+      logger,
+    }),
   };
   return { services, instance, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
 }

@@ -1,9 +1,11 @@
+import Constants from 'expo-constants';
 import * as Crypto from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import type { AppPorts } from './createAppServices';
 import type { Settings } from '../config/parseSettings';
 import { createAdSdk } from '../platform/AdSdk';
+import { createBackupFiles } from '../platform/BackupFiles';
 import { createClipboard } from '../platform/Clipboard';
 import { createFileSystem } from '../platform/FileSystem';
 import { createInstanceLock } from '../platform/InstanceLock';
@@ -51,5 +53,7 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     links,
     mailComposer: createMailComposer(links),
     createSpeechEngine,
+    backupFiles: createBackupFiles(),
+    appVersion: Constants.expoConfig?.version ?? 'unknown',
   };
 }

@@ -281,6 +281,29 @@ export interface ShareSheet {
   shareText(text: string): Promise<ShareOutcome>;
 }
 
+// ---------------------------------------------------------------------------
+// Backup files (export and import of conversations)
+
+/** A file the user chose. */
+export interface PickedFile {
+  name: string;
+  /** Its length in bytes as the platform reports it, known before anything is read. */
+  size: number;
+  /** The whole content. */
+  read(): Promise<Uint8Array>;
+}
+
+export interface BackupFiles {
+  /**
+   * Hands `text` to the user as a file named `name`: through the share sheet
+   * on devices (to save or send it anywhere), as a download on the web.
+   * Resolves once it is handed over; whether the user kept it is not known.
+   */
+  save(name: string, text: string): Promise<void>;
+  /** Lets the user choose one file; null when they cancelled. */
+  pick(): Promise<PickedFile | null>;
+}
+
 /** Where a launched address opens; the app uses the last two. */
 export type LaunchMode =
   | 'platformDefault'

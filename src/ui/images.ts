@@ -36,6 +36,10 @@ export const Images = {
   gear: require('../../assets/images/gear.svg') as ImageAsset,
   close: require('../../assets/images/close.svg') as ImageAsset,
   flag: require('../../assets/images/flag.svg') as ImageAsset,
+  /** White, for a coloured settings tile. */
+  exportFile: require('../../assets/images/export.svg') as ImageAsset,
+  /** White, for a coloured settings tile. */
+  importFile: require('../../assets/images/import.svg') as ImageAsset,
 } as const;
 
 export type ImageName = keyof typeof Images;

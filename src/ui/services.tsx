@@ -4,11 +4,13 @@ import type { Settings } from '../config/parseSettings';
 import type { ToastStyle } from './components/toastStyle';
 import type { AdSdkReadyFlag } from '../core/ads/adSdkReady';
 import type { MissingAdUnits } from '../core/ads/MissingAdUnits';
+import type { ConversationBackup } from '../core/backup/ConversationBackup';
 import type { ChatBotStore } from '../core/chat/ChatBotStore';
 import type { RewardCounterController } from '../core/coins/RewardCounterController';
 import type { ControllerRegistry } from '../core/ControllerRegistry';
 import type { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import type { AnswerHandOver } from '../core/question/AnswerHandOver';
+import type { PendingAnswers } from '../core/question/PendingAnswers';
 import type { QuestionInputHandle } from '../core/question/QuestionInputHandle';
 import type { AnswerReports } from '../core/report/AnswerReports';
 import type { ChatCompletion } from '../core/service/CompletionClient';
@@ -66,7 +68,10 @@ export interface AppServices {
   questionInput: QuestionInputHandle;
   /** The question bar's store: results land in their slots, also from a tab that lost the data. */
   answers: AnswerHandOver;
-  sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
+  /** Sends a question's messages; aborting `signal` stops the request. */
+  sendMessage: (messages: ChatMessage[], signal?: AbortSignal) => Promise<ChatCompletion>;
+  /** The answers being generated, each stoppable from its row. */
+  pendingAnswers: PendingAnswers;
   getCacheOpenAIKey: () => Promise<string>;
   setOpenAIKey: (text: string) => Promise<void>;
   clipboard: Clipboard;
@@ -74,6 +79,8 @@ export interface AppServices {
   links: LinkLauncher;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
+  /** "Export conversations" and "Import conversations", and what the last one did. */
+  backup: ConversationBackup;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

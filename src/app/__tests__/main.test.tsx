@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { FakeBackupFiles } from '../../../test/fakes/FakeBackupFiles';
 import { FakeClipboard } from '../../../test/fakes/FakeClipboard';
 import { FakeInstanceLock } from '../../../test/fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
@@ -114,6 +115,8 @@ function ports(fileSystem: FileSystem): AppPorts {
     links: new FakeLinkLauncher(),
     mailComposer: new FakeMailComposer(),
     createSpeechEngine: () => new FakeSpeechEngine(),
+    backupFiles: new FakeBackupFiles(),
+    appVersion: '1.0.0',
   };
 }
 

@@ -1,6 +1,7 @@
 import { chatModelList, getAiInfoByType } from './chatModels';
 import { isDisplayableChat, isJsonObject, isTime } from './chatRecordShape';
 import type { Clock, Logger } from '../../platform/ports';
+import { planImport, type ImportPlan } from '../backup/importPlan';
 import { isJsonList, type JsonList, type JsonValue, type KeyValueStore } from '../json';
 import { Observable } from '../Observable';
 import { REQUEST_TIMEOUT_TEXT } from '../service/RequestTimeoutError';
@@ -193,6 +194,23 @@ export class ChatBotStore extends Observable {
     this._successors.set(found, replaced);
     await this._writeList(this._chatList.map((entry) => (entry === found ? replaced : entry)));
     this.notifyListeners();
+  }
+
+  /**
+   * Adds the conversations of an import that are not here yet (the rules are
+   * `planImport`'s), all in one write. The list is replaced by a new one that
+   * holds every stored entry as it was and the added records in their place
+   * by time; no stored record is edited, replaced or removed.
+   */
+  async importConversations(
+    conversations: readonly ChatRecord[],
+    newId: () => string,
+  ): Promise<ImportPlan> {
+    const plan = planImport(this._chatList, conversations, newId);
+    if (plan.added.length === 0) return plan;
+    await this._writeList([...this._chatList, ...plan.added]);
+    this.notifyListeners();
+    return plan;
   }
 
   /** Removes every entry with this id, whatever its shape: the user asked for it gone. */

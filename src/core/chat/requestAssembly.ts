@@ -1,5 +1,9 @@
 import { defaultRoles } from './chatModels';
-import type { ChatCompletion, RequestMessage } from '../service/CompletionClient';
+import type {
+  ChatCompletion,
+  CompletionRequestOptions,
+  RequestMessage,
+} from '../service/CompletionClient';
 import type { ChatMessage, ChatRecord } from '../types';
 
 /** The one model every request asks for. */
@@ -7,7 +11,11 @@ export const CHAT_MODEL = 'gpt-3.5-turbo';
 
 /** What `sendMessage` needs of the completions client. */
 export interface CompletionSender {
-  createCompletion(messages: readonly RequestMessage[], model: string): Promise<ChatCompletion>;
+  createCompletion(
+    messages: readonly RequestMessage[],
+    model: string,
+    options?: CompletionRequestOptions,
+  ): Promise<ChatCompletion>;
 }
 
 /**
@@ -40,15 +48,22 @@ export function convertListToModel(messages: readonly MessageLike[]): RequestMes
   });
 }
 
-/** Filters, converts and sends a selection; failures reach the caller unchanged. */
+/**
+ * Filters, converts and sends a selection; failures reach the caller
+ * unchanged. Aborting `signal` stops the request.
+ */
 export function sendMessage(
   client: CompletionSender,
   messages: readonly MessageLike[],
+  signal?: AbortSignal,
 ): Promise<ChatCompletion> {
   // Run the conversion inside the promise so a bad message rejects like any other failure.
-  return Promise.resolve().then(() =>
-    client.createCompletion(convertListToModel(filterMessageParams(messages)), CHAT_MODEL),
-  );
+  return Promise.resolve().then(() => {
+    const request = convertListToModel(filterMessageParams(messages));
+    return signal === undefined
+      ? client.createCompletion(request, CHAT_MODEL)
+      : client.createCompletion(request, CHAT_MODEL, { signal });
+  });
 }
 
 /**

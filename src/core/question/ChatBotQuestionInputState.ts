@@ -13,13 +13,19 @@ import { failureText } from '../failureText';
 import { Observable } from '../Observable';
 import type { ChatCompletion } from '../service/CompletionClient';
 import type { ChatMessage, ChatRecord } from '../types';
+import type { PendingAnswers } from './PendingAnswers';
 
 export interface ChatBotQuestionInputDeps {
   store: Pick<ChatBotStore, 'pushMessage' | 'replaceMessage'>;
   /** The conversation the bar currently writes to; the screen hands in a new one on each rebuild. */
   chat: () => ChatRecord;
-  /** Filters, converts and sends the messages; rejects with the failure the user will read. */
-  sendMessage: (messages: ChatMessage[]) => Promise<ChatCompletion>;
+  /**
+   * Filters, converts and sends the messages; rejects with the failure the
+   * user will read, and with "Stopped." once `signal` is aborted.
+   */
+  sendMessage: (messages: ChatMessage[], signal?: AbortSignal) => Promise<ChatCompletion>;
+  /** Where each request is registered while it runs, so that its row can stop it. */
+  pendingAnswers?: PendingAnswers;
   counter: CoinGateCounter;
   /** Owned by this bar: its retry attempt count belongs to the bar. */
   interstitialAds: Pick<InterstitialAds, 'initializeInterstitialAds'>;
@@ -205,11 +211,16 @@ export class ChatBotQuestionInputState extends Observable {
     request: ChatMessage[],
     scrollOnFailure: boolean,
   ): Promise<void> {
+    const pending = this._deps.pendingAnswers;
+    const signal = pending?.start(id, index);
     try {
-      const completion = await this._deps.sendMessage(request);
+      const completion = await this._deps.sendMessage(request, signal);
       const content = firstChoiceContent(completion);
+      // Unregistered before the answer is stored: from then on there is nothing to stop.
+      if (signal) pending?.finish(id, index, signal);
       await this._deps.store.replaceMessage(id, index, { role: 'assistant', content });
     } catch (e) {
+      if (signal) pending?.finish(id, index, signal);
       await this._storeFailure(id, index, e);
       if (scrollOnFailure) this._requestScroll();
       return;

@@ -1,6 +1,8 @@
+import { anySignal } from './abortSignals';
 import { CompletionDecodingError } from './CompletionDecodingError';
 import { KeyNotInstalledError } from './KeyNotInstalledError';
 import { OpenAIServerError } from './OpenAIServerError';
+import { RequestStoppedError } from './RequestStoppedError';
 import { RequestTimeoutError } from './RequestTimeoutError';
 import { ServiceUnreachableError } from './ServiceUnreachableError';
 import { failureText } from '../failureText';
@@ -41,6 +43,14 @@ export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
  */
 export const REQUEST_TIMEOUT_MS = 120_000;
 
+export type CompletionRequestOptions = {
+  /**
+   * Aborting it stops the request: its connection is closed and the call
+   * fails with `RequestStoppedError`, even should a transport not honour it.
+   */
+  signal?: AbortSignal;
+};
+
 export type CompletionClientOptions = {
   fetch: typeof fetch;
   /** Scheme, host and optional path prefix; a trailing slash is ignored. */
@@ -52,7 +62,9 @@ export type CompletionClientOptions = {
 /**
  * Sends one chat completion request and decodes the reply. No streaming and
  * no retries. A request without a complete reply after `timeoutMs` is
- * aborted, which closes its connection, and fails as "Request timeout".
+ * aborted, which closes its connection, and fails as "Request timeout"; one
+ * whose caller aborts its signal is closed the same way and fails as
+ * "Stopped.".
  * Redirects are left to the transport, which follows up to its own limit
  * (about 20 hops in browsers, Node and the native stacks).
  */
@@ -94,11 +106,14 @@ export class CompletionClient {
   async createCompletion(
     messages: readonly RequestMessage[],
     model: string,
+    options: CompletionRequestOptions = {},
   ): Promise<ChatCompletion> {
     const key = this._key;
     if (key === null) {
       throw new KeyNotInstalledError();
     }
+    const stop = options.signal;
+    if (stop?.aborted) throw new RequestStoppedError();
     const body = JSON.stringify({
       model,
       messages: messages.map((m) => ({ role: m.role, content: m.content })),
@@ -111,6 +126,7 @@ export class CompletionClient {
     let response: Response;
     let bytes: Uint8Array;
     const abort = new AbortController();
+    const joined = stop === undefined ? undefined : anySignal([abort.signal, stop]);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Rejects at the deadline even should a transport not honour the abort.
     const deadline = new Promise<never>((_resolve, reject) => {
@@ -119,6 +135,14 @@ export class CompletionClient {
         abort.abort();
       }, this._timeoutMs);
     });
+    // Rejects as soon as the caller stops, for the same reason.
+    let onStop: (() => void) | undefined;
+    const stopped = new Promise<never>((_resolve, reject) => {
+      onStop = () => reject(new RequestStoppedError());
+      stop?.addEventListener('abort', onStop);
+    });
+    // Only one of the two ever settles the race; the other must not be reported as unhandled.
+    stopped.catch(() => {});
     try {
       const exchange = async () => {
         const reply = await this._fetch(this._endpoint, {
@@ -129,16 +153,24 @@ export class CompletionClient {
           },
           body,
           redirect: 'follow',
-          signal: abort.signal,
+          signal: joined?.signal ?? abort.signal,
         });
         return { reply, replyBytes: new Uint8Array(await reply.arrayBuffer()) };
       };
-      ({ reply: response, replyBytes: bytes } = await Promise.race([exchange(), deadline]));
+      ({ reply: response, replyBytes: bytes } = await Promise.race([
+        exchange(),
+        deadline,
+        stopped,
+      ]));
     } catch (e) {
       if (e instanceof RequestTimeoutError) throw e;
+      // The transport's own abort failure may come first; the caller stopped it.
+      if (stop?.aborted) throw new RequestStoppedError();
       throw new ServiceUnreachableError(this._origin, hide(failureText(e)), key === '');
     } finally {
       clearTimeout(timer);
+      if (onStop) stop?.removeEventListener('abort', onStop);
+      joined?.release();
     }
 
     let text: string;
@@ -173,7 +205,7 @@ export class CompletionClient {
     }
 
     // The validator is fetched with the first reply: the start does not need it.
-    const { completionSchema } = await import('./completionSchema');
+    const { completionSchema } = await import('../validators');
     const parsed = completionSchema.safeParse(json);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
@@ -183,6 +215,8 @@ export class CompletionClient {
       );
     }
     const c = parsed.data;
+    // Stopped while the reply was decoded: the user no longer waits for it.
+    if (stop?.aborted) throw new RequestStoppedError();
     return {
       id: c.id,
       created: new Date(c.created * 1000),

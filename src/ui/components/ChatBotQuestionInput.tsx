@@ -66,6 +66,7 @@ export function ChatBotQuestionInput({
       store: services.answers,
       chat: () => latest.chat,
       sendMessage: services.sendMessage,
+      pendingAnswers: services.pendingAnswers,
       counter: services.coins(),
       // One per bar: the retry count of interstitial loading is the bar's own.
       interstitialAds: createInterstitialAds(services),

@@ -4,7 +4,8 @@
 // share with the page itself, so pages in scripts of their own would pull the
 // navigation library and the icons they share with the tab bar back into the
 // start. What stays in a script of its own is the validator of the service's
-// replies, which the first answer needs.
+// replies (and of import files, core/validators.ts), which the first answer
+// needs.
 
 let prefetched = false;
 
@@ -12,7 +13,7 @@ export function prefetchLaterCode(): void {
   if (prefetched) return;
   prefetched = true;
   const fetchValidator = () => {
-    import('../../core/service/completionSchema').catch(() => undefined);
+    import('../../core/validators').catch(() => undefined);
   };
   if (typeof requestIdleCallback === 'function') {
     requestIdleCallback(fetchValidator, { timeout: 2000 });

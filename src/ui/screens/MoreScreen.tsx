@@ -5,6 +5,7 @@ import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BackupRows } from './BackupRows';
 import { ClipboardCopier } from '../../core/clipboard/ClipboardCopier';
 import { showPrivacyChoices } from '../../core/settings/privacyChoices';
 import {
@@ -38,7 +39,7 @@ const TILE = {
   teal: AppColor.teal,
 } as const;
 
-/** The third tab: links, the own service key and the appearance switch. */
+/** The third tab: links, the own service key, the appearance switch and the backup of conversations. */
 export function MoreScreen() {
   const services = useServices();
   const { settings, logger } = services;
@@ -142,6 +143,7 @@ export function MoreScreen() {
           />
         </View>,
       )}
+      <BackupRows renderRow={renderItemWidget} theme={theme} />
     </>
   );
 

@@ -8,8 +8,10 @@ import { watchAd, type EarnCoinsUse } from '../../coins/earnCoins';
 import { COUNTER_KEY, RewardCounterController } from '../../coins/RewardCounterController';
 import type { ChatCompletion } from '../../service/CompletionClient';
 import { OpenAIServerError } from '../../service/OpenAIServerError';
+import { RequestStoppedError } from '../../service/RequestStoppedError';
 import type { ChatMessage } from '../../types';
 import { ChatBotQuestionInputState } from '../ChatBotQuestionInputState';
+import { PendingAnswers } from '../PendingAnswers';
 import { QuestionInputHandle } from '../QuestionInputHandle';
 import { requestRegenerate } from '../requestRegenerate';
 
@@ -70,11 +72,15 @@ async function setup({ coins = 5, type = CONTINUOUS, history }: SetupOptions = {
   const dialog = { open: (use: EarnCoinsUse) => void opened.push(use) };
   const interstitialAds = { initializeInterstitialAds: jest.fn() };
   const onScrollRequest = jest.fn();
-  const sendMessage = jest.fn(async (_messages: ChatMessage[]) => completion('the answer'));
+  const sendMessage = jest.fn(async (_messages: ChatMessage[], _signal?: AbortSignal) =>
+    completion('the answer'),
+  );
+  const pendingAnswers = new PendingAnswers();
   const bar = new ChatBotQuestionInputState({
     store,
     chat: () => store.getChatById(type, ID),
     sendMessage,
+    pendingAnswers,
     counter,
     interstitialAds,
     earnCoinsDialog: dialog,
@@ -94,6 +100,7 @@ async function setup({ coins = 5, type = CONTINUOUS, history }: SetupOptions = {
     interstitialAds,
     onScrollRequest,
     sendMessage,
+    pendingAnswers,
     messages: () => store.getChatById(type, ID).messages,
     storedCoins: async () => {
       await settle();
@@ -200,6 +207,57 @@ describe('onSubmit', () => {
     await first;
     expect(t.messages()).toEqual([user('first'), answer('one')]);
     expect(t.bar._isGenerating).toBe(false);
+  });
+
+  it('a stopped answer reads "Stopped.", its coin stays spent, and the question typed meanwhile is sent next', async () => {
+    const t = await setup({ coins: 3 });
+    // A request that ends only when stopped, as the client's does.
+    t.sendMessage.mockImplementationOnce(
+      (_messages, signal) =>
+        new Promise<ChatCompletion>((_resolve, reject) =>
+          signal?.addEventListener('abort', () => reject(new RequestStoppedError())),
+        ),
+    );
+    t.bar.onQuestionChange('first');
+    const first = t.bar.onSubmit();
+    await settle();
+    expect(t.pendingAnswers.isRunning(ID, 1)).toBe(true);
+    t.bar.onQuestionChange('second');
+    await t.bar.onSubmit();
+    expect(t.sendMessage).toHaveBeenCalledTimes(1);
+
+    expect(t.pendingAnswers.stop(ID, 1)).toBe(true);
+    await first;
+    expect(t.messages()).toEqual([user('first'), error('Stopped.')]);
+    expect(t.bar._isGenerating).toBe(false);
+    expect(t.pendingAnswers.isRunning(ID, 1)).toBe(false);
+    expect(await t.storedCoins()).toBe(2);
+
+    await t.bar.onSubmit();
+    expect(t.messages()).toEqual([
+      user('first'),
+      error('Stopped.'),
+      user('second'),
+      answer('the answer'),
+    ]);
+    expect(await t.storedCoins()).toBe(1);
+
+    // Regenerated like any failed answer.
+    await t.bar.reGenerate(1);
+    expect(t.messages()[1]).toEqual(answer('the answer'));
+  });
+
+  it('Stop after the answer arrived does nothing: the answer is kept', async () => {
+    const t = await setup();
+    const reply = deferred<ChatCompletion>();
+    t.sendMessage.mockReturnValueOnce(reply.promise);
+    t.bar.onQuestionChange('Hi');
+    const asked = t.bar.onSubmit();
+    await settle();
+    reply.resolve(completion('kept'));
+    await asked;
+    expect(t.pendingAnswers.stop(ID, 1)).toBe(false);
+    expect(t.messages()).toEqual([user('Hi'), answer('kept')]);
   });
 
   it.each([

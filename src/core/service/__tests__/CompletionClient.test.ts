@@ -5,6 +5,8 @@ import { CompletionClient } from '../CompletionClient';
 import { CompletionDecodingError } from '../CompletionDecodingError';
 import { KeyNotInstalledError } from '../KeyNotInstalledError';
 import { OpenAIServerError } from '../OpenAIServerError';
+import { RequestStoppedError } from '../RequestStoppedError';
+import { RequestTimeoutError } from '../RequestTimeoutError';
 import { ServiceUnreachableError } from '../ServiceUnreachableError';
 
 const KEY = 'sk-test-4f1c9a7e';
@@ -416,6 +418,78 @@ describe('a reply that never completes', () => {
     expect((await c.createCompletion(question, 'gpt-3.5-turbo')).choices[0].message.content).toBe(
       'Echo: Hello?',
     );
+  }, 20_000);
+});
+
+describe('a request its caller stops', () => {
+  const ask = (c: CompletionClient, signal: AbortSignal) =>
+    c.createCompletion(question, 'gpt-3.5-turbo', { signal });
+
+  it.each([
+    ['no answer at all', { kind: 'silence' }],
+    ['headers and part of the body', { kind: 'stall', partialBody: '{"id": "chatcmpl-' }],
+  ] as const)(
+    'during %s fails as "Stopped." (not as a timeout) and closes its connection',
+    async (_name, reply) => {
+      server.enqueue(reply);
+      const stop = new AbortController();
+      const asked = ask(client(), stop.signal);
+      await waitUntil(() => server.completionRequests().length === 1);
+      stop.abort();
+      const e = await asked.then(
+        () => null,
+        (error: unknown) => error,
+      );
+      expect(e).toBeInstanceOf(RequestStoppedError);
+      expect(e).not.toBeInstanceOf(RequestTimeoutError);
+      expect(failureText(e)).toBe('Stopped.');
+      await waitUntil(() => server.completionRequests()[0]?.abandoned === true);
+    },
+    20_000,
+  );
+
+  it('already stopped: nothing is sent', async () => {
+    const stop = new AbortController();
+    stop.abort();
+    await expect(ask(client(), stop.signal)).rejects.toBeInstanceOf(RequestStoppedError);
+    expect(server.completionRequests()).toHaveLength(0);
+  });
+
+  it('stops at once even over a transport that ignores the abort', async () => {
+    const deaf = new CompletionClient({ fetch: () => new Promise<Response>(() => {}) });
+    deaf.installKey(KEY);
+    const stop = new AbortController();
+    const asked = ask(deaf, stop.signal);
+    stop.abort();
+    await expect(asked).rejects.toBeInstanceOf(RequestStoppedError);
+  });
+
+  it('a signal never aborted changes nothing, and a stop after the reply is too late to matter', async () => {
+    const stop = new AbortController();
+    const c = client();
+    expect((await ask(c, stop.signal)).choices[0].message.content).toBe('Echo: Hello?');
+    stop.abort();
+    // The client keeps no hold on a finished request's signal: the next one runs.
+    expect((await c.createCompletion(question, 'gpt-3.5-turbo')).choices[0].message.content).toBe(
+      'Echo: Hello?',
+    );
+  });
+
+  it('the same holds where the engine lacks AbortSignal.any', async () => {
+    const any = Object.getOwnPropertyDescriptor(AbortSignal, 'any');
+    // React Native's polyfill has no AbortSignal.any.
+    Object.defineProperty(AbortSignal, 'any', { value: undefined, configurable: true });
+    try {
+      server.enqueue({ kind: 'silence' });
+      const stop = new AbortController();
+      const asked = ask(client(), stop.signal);
+      await waitUntil(() => server.completionRequests().length === 1);
+      stop.abort();
+      await expect(asked).rejects.toBeInstanceOf(RequestStoppedError);
+      await waitUntil(() => server.completionRequests()[0]?.abandoned === true);
+    } finally {
+      if (any) Object.defineProperty(AbortSignal, 'any', any);
+    }
   }, 20_000);
 });
 

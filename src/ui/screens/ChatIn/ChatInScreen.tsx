@@ -107,6 +107,7 @@ export function ChatInScreen({ route, navigation }: Props) {
       speak: (text) => void tts._speak(text),
       report: reportSheet.open,
       isReported: (index) => services.answerReports.isReported(id, index),
+      stop: (index) => void services.pendingAnswers.stop(id, index),
     }),
     [coins, services, earnCoinsDialog, copier, toast, tts, reportSheet.open, id],
   );

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ReportAction } from './ReportAction';
+import { StopAnswerButton } from './StopAnswerButton';
 import type { ChatMessage } from '../../../core/types';
 import { AppIcon } from '../../components/AppIcon';
 import { AppText } from '../../components/AppText';
@@ -24,6 +25,8 @@ export interface RowActions {
   /** Opens the report sheet for the answer at `index`. */
   report(index: number): void;
   isReported(index: number): boolean;
+  /** Ends the request of the answer being generated at `index`. */
+  stop(index: number): void;
 }
 
 /**
@@ -74,8 +77,9 @@ export const MessageRow = memo(function MessageRow({
 function renderActions(message: ChatMessage, index: number, theme: Theme, actions: RowActions) {
   switch (message.role) {
     case 'user':
-    case 'generating':
       return null;
+    case 'generating':
+      return <StopAnswerButton theme={theme} onPress={() => actions.stop(index)} />;
     case 'error':
       return (
         <RowAction

@@ -166,4 +166,43 @@ describe('MoreScreen', () => {
     expect(setAppearance).toHaveBeenCalledWith(false);
     expect(nightmode()).not.toBeChecked();
   });
+
+  describe('backup', () => {
+    it('exports every conversation and neither the key nor the coins, then imports a file back', async () => {
+      const { kit } = await renderMore({ ownKey: 'sk-own-Zq81' });
+      const store = kit.services.chatStore();
+      await store.pushMessage(store.getChatById('chat', 'first'), { role: 'user', content: 'Hi' });
+      fireEvent.press(screen.getByRole('button', { name: 'Export conversations' }));
+      await settle();
+      expect(kit.backupFiles.saved).toHaveLength(1);
+      const { name, text } = kit.backupFiles.saved[0];
+      expect(name).toMatch(/^parlavo-conversations-\d{4}-\d{2}-\d{2}\.json$/);
+      expect(text).not.toContain('sk-own-Zq81');
+      expect(text).not.toMatch(/counter|is_dark/);
+      expect(screen.getByTestId('backup-status')).toHaveTextContent(
+        `Exported 1 conversation to ${name}.`,
+      );
+
+      const exported = JSON.parse(text) as { conversations: { id: string }[] };
+      exported.conversations[0].id = 'second';
+      kit.backupFiles.offer(new TextEncoder().encode(JSON.stringify(exported)));
+      fireEvent.press(screen.getByRole('button', { name: 'Import conversations' }));
+      await settle();
+      expect(screen.getByTestId('backup-status')).toHaveTextContent('Added 1 conversation.');
+      expect(store.chatList.map((c) => (c as { id: string }).id).sort()).toEqual([
+        'first',
+        'second',
+      ]);
+    });
+
+    it('says why a file is refused', async () => {
+      const { kit } = await renderMore();
+      kit.backupFiles.offer(new TextEncoder().encode('{"chatList":[]}'));
+      fireEvent.press(screen.getByRole('button', { name: 'Import conversations' }));
+      await settle();
+      expect(screen.getByTestId('backup-status')).toHaveTextContent(
+        'This file is not an export of conversations. Nothing was imported.',
+      );
+    });
+  });
 });

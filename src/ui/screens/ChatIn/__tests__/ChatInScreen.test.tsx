@@ -144,7 +144,7 @@ describe('ChatInScreen rows', () => {
     ['user', [] as string[]],
     ['assistant', ['Read aloud', 'Share', 'Copy', 'Report']],
     ['error', ['Regenerate']],
-    ['generating', [] as string[]],
+    ['generating', ['Stop']],
   ])('a %s row offers %j', async (role, labels) => {
     const messages: ChatMessage[] = role === 'user' ? [] : [{ role: 'user', content: 'Q' }];
     await open({ messages: [...messages, { role, content: 'Body' }] });
@@ -290,6 +290,34 @@ describe('ChatInScreen submission', () => {
       ],
     ]);
     expect(screen.getByTestId('send-active')).toBeTruthy();
+  });
+
+  it('"Stop" ends the answer as "Stopped.", keeps the coin spent, and the question typed meanwhile goes next', async () => {
+    const { kit } = await open({ coins: 2 });
+    kit.answer = () => new Promise<ChatCompletion>(() => {});
+    fireEvent.changeText(screen.getByTestId('question-field'), 'Slow?');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    fireEvent.changeText(screen.getByTestId('question-field'), 'Next');
+    expect(screen.getByTestId('send-inactive')).toBeTruthy();
+
+    fireEvent.press(row('generating').getByRole('button', { name: 'Stop' }));
+    await settle();
+    expect(screen.queryByTestId('message-generating')).toBeNull();
+    expect(row('error').getByText('Error:  Stopped.')).toBeTruthy();
+    expect(row('error').getByRole('button', { name: 'Regenerate' })).toBeTruthy();
+    expect(screen.getByTestId('coin-count')).toHaveTextContent('1');
+
+    kit.answer = async () => fakeCompletion('Quick.');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    expect(row('assistant').getByText('Quick.')).toBeTruthy();
+    expect(storedMessages(kit).map((m) => m.content)).toEqual([
+      'Slow?',
+      'Stopped.',
+      'Next',
+      'Quick.',
+    ]);
   });
 
   it('at zero coins opens the dialog; "Watch an ad" sends the waiting question and leaves one coin', async () => {
