@@ -1,3 +1,4 @@
+import { FakeAnonymousSignIn } from './fakes/FakeAnonymousSignIn';
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
@@ -34,6 +35,11 @@ export interface TestServicesOptions {
    * other holds the claim, and its user chooses "Use here".
    */
   sameDeviceAs?: TestServices;
+  /**
+   * The installation's sign-in, used when `settings` name a relay; the
+   * relay is then played by the same fake service.
+   */
+  signIn?: FakeAnonymousSignIn;
 }
 
 /** The composed services and the fakes behind their ports, for a test to drive and inspect. */
@@ -117,6 +123,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     restartApp: () => void (restarts += 1),
     secureStorage,
     remoteKeySource: null,
+    anonymousSignIn: options.signIn ?? new FakeAnonymousSignIn(),
     preferencesBackend,
     adSdk,
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },

@@ -15,7 +15,9 @@ import { LocalStore } from '../core/store/LocalStore';
 import { guardFileSystemWrites, guardPreferencesWrites } from '../platform/guardedFileSystem';
 import type {
   AdSdk,
+  AnonymousSignIn,
   Clipboard,
+  InstallationCredentials,
   Clock,
   FileSystem,
   InstanceLock,
@@ -51,6 +53,8 @@ export interface AppPorts {
   secureStorage: SecureStorage;
   /** Null when no remote configuration is deployed: the key fetch is skipped. */
   remoteKeySource: RemoteKeySource | null;
+  /** The installation's anonymous sign-in, for the relay; null when the deployment has none. */
+  anonymousSignIn: AnonymousSignIn | null;
   /** The platform's own small key-value store, under the coins and the appearance. */
   preferencesBackend: PreferencesBackend;
   adSdk: AdSdk;
@@ -70,6 +74,12 @@ export interface AppComposition {
   keys: ServiceKeys;
   pushSdk: PushSdk;
   adSdk: AdSdk;
+  /**
+   * The installation's credentials for the relay's other routes (reports of
+   * answers); resolves null when the deployment has no relay, rejects when
+   * the sign-in fails.
+   */
+  relayCredentials: () => Promise<InstallationCredentials | null>;
 }
 
 /**
@@ -96,15 +106,21 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
   const client = new CompletionClient({
     fetch: ports.fetch,
     baseUrl: settings.openAIBaseUrl,
+    relayUrl: settings.relayUrl,
     timeoutMs: settings.requestTimeoutMs,
   });
+  // With a relay the service key never comes to the device: the relay holds it.
+  const relaySignIn = settings.relayUrl ? ports.anonymousSignIn : null;
   const keys = createServiceKeys({
     secureStorage: ports.secureStorage,
     localStore,
     client,
     remote: ports.remoteKeySource,
+    relaySignIn,
     logger,
   });
+  const relayCredentials = async (): Promise<InstallationCredentials | null> =>
+    relaySignIn ? relaySignIn.credentials() : null;
   const adSdkReady = new AdSdkReadyFlag();
   bindProcessServices({
     storage: localStore,
@@ -149,5 +165,13 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     links: ports.links,
     createSpeechEngine: ports.createSpeechEngine,
   };
-  return { services, instance, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
+  return {
+    services,
+    instance,
+    localStore,
+    keys,
+    pushSdk: ports.pushSdk,
+    adSdk: ports.adSdk,
+    relayCredentials,
+  };
 }
