@@ -14,5 +14,8 @@ export function getSettings(): Settings {
   const built = (Constants.expoConfig?.extra as BuiltSettings | undefined)?.parsedSettings;
   if (!built) throw new Error('This build carries no deployment settings');
   // Only the web's simulator answers to made-up unit ids.
-  return Platform.OS === 'web' ? built.web : built.device;
+  const settings = Platform.OS === 'web' ? built.web : built.device;
+  // The build's serialisation writes a null as {}: an address is read by its type.
+  const relayUrl = typeof settings.relayUrl === 'string' ? settings.relayUrl : null;
+  return { ...settings, relayUrl };
 }
