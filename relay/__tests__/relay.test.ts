@@ -77,6 +77,11 @@ let nextUid = 1;
 /** A fresh installation's ID token. */
 const newInstallation = () => signToken(signing, idTokenClaims(PROJECT, `install-${nextUid++}`));
 
+/** Resolves once no question of the installation is counted as waiting any more. */
+const placesFreed = (uid: string) =>
+  until(async () => (await store.zcard(`relay:i:${uid}:leases`)) === 0);
+const lastUid = () => `install-${nextUid - 1}`;
+
 const question = (content = 'What is a relay?') => ({
   model: 'gpt-3.5-turbo',
   messages: [{ role: 'user', content }],
@@ -162,9 +167,8 @@ describe('quotas shared by both instances', () => {
     // 9 prompt tokens and 75 for the answer: over the 60 a day at the first answer.
     fake.setDefault({ kind: 'completion', content: 'x'.repeat(300) });
     expect(codeOf(await send(one, token))).toBe('ok 200');
-    expect(
-      await store.get(`relay:i:install-${nextUid - 1}:${new Date().toISOString().slice(0, 10)}:t`),
-    ).toBe('84');
+    const day = new Date().toISOString().slice(0, 10);
+    await until(async () => (await store.get(`relay:i:${lastUid()}:${day}:t`)) === '84');
     expect(codeOf(await send(two, token))).toBe('installation_tokens_per_day');
   });
 
@@ -175,6 +179,7 @@ describe('quotas shared by both instances', () => {
     await until(() => fake.completionRequests().length === 1);
     expect(codeOf(await send(two, token))).toBe('installation_concurrent');
     expect(codeOf(await first)).toBe('ok 200');
+    await placesFreed(lastUid());
     expect(codeOf(await send(two, token))).toBe('ok 200');
   });
 });
@@ -188,7 +193,8 @@ describe('the service failing', () => {
     expect(timedOut.status).toBe(504);
     expect(timedOut.json.error).toMatchObject({ type: 'relay_error', code: 'service_timeout' });
     expect(Date.now() - started).toBeGreaterThanOrEqual(SERVICE_TIMEOUT_MS - 100);
-    // Concurrency 1: the lease of the request that timed out is gone.
+    // Concurrency 1: the place of the request that timed out is given back.
+    await placesFreed(lastUid());
     expect(codeOf(await send(two, token))).toBe('ok 200');
   });
 
@@ -327,6 +333,27 @@ describe('requests refused before the service is asked', () => {
     const answer = await send(one, token, body);
     expect([answer.status, answer.json.error?.code]).toEqual([status, code]);
     expect(answer.json.error?.message).toEqual(expect.any(String));
+    expect(fake.completionRequests()).toHaveLength(0);
+  });
+
+  test('a body sent without its length is cut off once it passes the cap', async () => {
+    const chunk = new TextEncoder().encode('x'.repeat(64 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        // 5 MB at most, though the relay should stop reading long before.
+        if ((sent += chunk.length) > 5 * 1024 * 1024) controller.close();
+        else controller.enqueue(chunk);
+      },
+    });
+    const reply = await fetch(`${one.url}/v1/chat/completions`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await newInstallation()}` },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(reply.status).toBe(413);
+    expect(((await reply.json()) as Answer['json']).error?.code).toBe('body_too_large');
     expect(fake.completionRequests()).toHaveLength(0);
   });
 

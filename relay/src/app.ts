@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import { z } from 'zod';
 
 import { errorBody, quotaReached, relayErrors, type RelayError } from './answers';
@@ -24,10 +24,37 @@ export type RelayParts = {
   ) => Promise<unknown>;
   /** The address a request came from (after the trusted proxies). */
   addressOf: (c: Context) => string;
-  fetch?: typeof fetch;
+  /** How a request reaches the service; `fetch` unless the host gives a quicker one. */
+  callService?: ServiceCall;
   log: Log;
   now?: () => number;
 };
+
+/**
+ * One POST to the service, answering its status and body text; rejects with
+ * an error named "TimeoutError" at the deadline, and never follows a
+ * redirect (it would carry the key elsewhere).
+ */
+export type ServiceCall = (
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs: number,
+) => Promise<{ status: number; text: string }>;
+
+/** The portable call, over the host's `fetch`. */
+export function fetchServiceCall(doFetch: typeof fetch = fetch): ServiceCall {
+  return async (url, headers, body, timeoutMs) => {
+    const reply = await doFetch(url, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'error',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return { status: reply.status, text: await reply.text() };
+  };
+}
 
 const message = z.strictObject({
   role: z.enum(['system', 'user', 'assistant']),
@@ -77,7 +104,7 @@ class Refusal extends Error {
  */
 export function createRelayApp(parts: RelayParts): Hono {
   const { config, quotas, log } = parts;
-  const doFetch = parts.fetch ?? fetch;
+  const callService = parts.callService ?? fetchServiceCall();
   const now = parts.now ?? Date.now;
   const app = new Hono();
 
@@ -97,11 +124,6 @@ export function createRelayApp(parts: RelayParts): Hono {
   const refuse = (c: Context, e: RelayError, headers: Record<string, string> = {}) =>
     answer(c, e.status, errorBody(e), headers);
 
-  const limitBody = bodyLimit({
-    maxSize: config.maxBodyBytes,
-    onError: (c) => refuse(c, relayErrors.bodyTooLarge(config.maxBodyBytes)),
-  });
-
   async function signedIn(c: Context): Promise<Installation> {
     const header = c.req.header('Authorization') ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
@@ -119,10 +141,37 @@ export function createRelayApp(parts: RelayParts): Hono {
     }
   }
 
+  /**
+   * The body as text, refused past the size cap: at once when its length is
+   * declared, else as soon as it has grown past the cap. On Node the request
+   * is read as it came in, without the web stream over it.
+   */
+  async function limitedText(c: Context): Promise<string> {
+    const max = config.maxBodyBytes;
+    const tooLarge = new Refusal(relayErrors.bodyTooLarge(max));
+    const declared = Number(c.req.header('Content-Length'));
+    if (Number.isFinite(declared) && declared > max) throw tooLarge;
+    const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+    if (!incoming) {
+      const bytes = new Uint8Array(await c.req.arrayBuffer());
+      if (bytes.byteLength > max) throw tooLarge;
+      return new TextDecoder().decode(bytes);
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of incoming as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > max) throw tooLarge;
+      chunks.push(chunk);
+    }
+    return Buffer.concat(chunks).toString('utf8');
+  }
+
   async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+    const text = await limitedText(c);
     let value: unknown;
     try {
-      value = JSON.parse(await c.req.text());
+      value = JSON.parse(text);
     } catch {
       throw new Refusal(relayErrors.notJson);
     }
@@ -168,7 +217,6 @@ export function createRelayApp(parts: RelayParts): Hono {
 
   app.post(
     '/v1/chat/completions',
-    limitBody,
     route('completions', async (c, note) => {
       const who = await signedIn(c);
       const address = parts.addressOf(c);
@@ -193,22 +241,22 @@ export function createRelayApp(parts: RelayParts): Hono {
       }
       if (!admission.ok) throw new Refusal(quotaReached(admission.refusal));
 
+      let tokens = 0;
       try {
         const forwarded = await forward({
           ...request,
           max_tokens: request.max_tokens ?? config.maxTokens,
         });
         note.outcome = forwarded.outcome;
-        if (forwarded.tokens > 0) {
-          await admission.addTokens(forwarded.tokens).catch(() => {
-            note.tokensUncounted = forwarded.tokens;
-          });
-        }
+        tokens = forwarded.tokens;
         return answer(c, forwarded.status, forwarded.body);
       } finally {
-        await admission.release().catch(() => {
-          // The lease expires on its own.
-          note.leaseKept = true;
+        // After the answer has gone: a person's next question comes long after
+        // this lands, and the answer need not wait for the store. A lease that
+        // cannot be given back expires on its own.
+        const used = tokens;
+        void admission.finish(used).catch(() => {
+          log({ at: new Date().toISOString(), event: 'quota_not_finished', tokens: used });
         });
       }
     }),
@@ -221,16 +269,12 @@ export function createRelayApp(parts: RelayParts): Hono {
     let status: number;
     let text: string;
     try {
-      const reply = await doFetch(`${config.serviceBaseUrl}/v1/chat/completions`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${config.serviceKey}`, 'Content-Type': JSON_TYPE },
-        body: JSON.stringify(request),
-        // A redirect would carry the key elsewhere.
-        redirect: 'error',
-        signal: AbortSignal.timeout(config.serviceTimeoutMs),
-      });
-      status = reply.status;
-      text = await reply.text();
+      ({ status, text } = await callService(
+        `${config.serviceBaseUrl}/v1/chat/completions`,
+        { Authorization: `Bearer ${config.serviceKey}`, 'Content-Type': JSON_TYPE },
+        JSON.stringify(request),
+        config.serviceTimeoutMs,
+      ));
     } catch (e) {
       const name = e instanceof Error ? e.name : '';
       throw new Refusal(
@@ -264,7 +308,6 @@ export function createRelayApp(parts: RelayParts): Hono {
 
   app.post(
     '/v1/reports',
-    limitBody,
     route('reports', async (c, note) => {
       const who = await signedIn(c);
       const address = parts.addressOf(c);

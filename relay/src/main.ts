@@ -9,6 +9,7 @@ import { Redis } from 'ioredis';
 
 import { createRelayApp, type LogLine } from './app';
 import { ConfigError, readConfig } from './config';
+import { nodeServiceCall } from './nodeServiceCall';
 import { Quotas } from './quota';
 import { storeReport } from './reports';
 import { createTokenChecker } from './tokens';
@@ -46,6 +47,8 @@ function start(): void {
     // A question is refused at once while the store is away, not queued behind its return.
     enableOfflineQueue: false,
     maxRetriesPerRequest: 1,
+    // Commands of requests handled at the same moment share one write to the store.
+    enableAutoPipelining: true,
     retryStrategy: (times) => Math.min(100 * times, 2000),
   });
   let storeUp: boolean | null = null;
@@ -77,6 +80,7 @@ function start(): void {
     ),
     storeReport: (report, from) => storeReport(redis, report, from),
     addressOf: (c) => clientAddress(c, config.trustedProxyHops),
+    callService: nodeServiceCall(),
     log,
   });
   const server = serve({ fetch: app.fetch, port: config.port, hostname: config.host }, (info) => {

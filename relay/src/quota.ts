@@ -23,7 +23,11 @@ export type QuotaRefusal =
   | 'address_reports_per_day';
 
 export type Admission =
-  | { ok: true; release: () => Promise<void>; addTokens: (n: number) => Promise<void> }
+  | {
+      ok: true;
+      /** Gives the question's place back and counts the tokens its answer used, in one round trip. */
+      finish: (tokens: number) => Promise<void>;
+    }
   | { ok: false; refusal: QuotaRefusal };
 
 export type Subject = { uid: string; address: string };
@@ -135,18 +139,19 @@ export class Quotas {
     if (answer !== 'ok') return { ok: false, refusal: answer as QuotaRefusal };
     return {
       ok: true,
-      release: async () => {
-        await this._redis.multi().zrem(k.instLeases, lease).zrem(k.addrLeases, lease).exec();
-      },
-      addTokens: async (n) => {
+      finish: async (tokens) => {
+        const step = this._redis.multi().zrem(k.instLeases, lease).zrem(k.addrLeases, lease);
         // Counted on the day the question was admitted, which is the day it was counted on.
-        await this._redis
-          .multi()
-          .incrby(`${k.inst}:t`, n)
-          .expire(`${k.inst}:t`, DAY_TTL_S)
-          .incrby(`${k.addr}:t`, n)
-          .expire(`${k.addr}:t`, DAY_TTL_S)
-          .exec();
+        if (tokens > 0) {
+          step
+            .incrby(`${k.inst}:t`, tokens)
+            .expire(`${k.inst}:t`, DAY_TTL_S)
+            .incrby(`${k.addr}:t`, tokens)
+            .expire(`${k.addr}:t`, DAY_TTL_S);
+        }
+        const results = await step.exec();
+        const failed = results?.find(([error]) => error !== null)?.[0];
+        if (failed) throw failed;
       },
     };
   }

@@ -111,8 +111,38 @@ export type TokenChecker = (
   appCheckToken: string | undefined,
 ) => Promise<Installation>;
 
-/** Checks both tokens of a request; rejects with a `TokenError`. Key sets are fetched once and cached. */
+/** Tokens whose checks passed, kept until they expire: an installation sends the same one for an hour. */
+const CACHE_SIZE = 20_000;
+
+/**
+ * Checks both tokens of a request; rejects with a `TokenError`. Key sets are
+ * fetched once and cached by jose. A pair of tokens that passed is not
+ * checked again until the sooner of their expiry times: the signature of a
+ * given text does not change, and the clock is still read each time.
+ */
 export function createTokenChecker(options: TokenCheckOptions): TokenChecker {
+  const passed = new Map<string, { installation: Installation; expiresS: number }>();
+  const check = createUncachedChecker(options);
+  return async (idToken, appCheckToken) => {
+    const key = `${idToken ?? ''} ${appCheckToken ?? ''}`;
+    const nowS = (options.now?.() ?? Date.now()) / 1000;
+    const known = passed.get(key);
+    if (known && known.expiresS + CLOCK_TOLERANCE_S > nowS) return known.installation;
+    passed.delete(key);
+    const { installation, expiresS } = await check(idToken, appCheckToken);
+    // Oldest first out: a Map keeps the order entries were made in.
+    if (passed.size >= CACHE_SIZE) passed.delete(passed.keys().next().value as string);
+    passed.set(key, { installation, expiresS });
+    return installation;
+  };
+}
+
+function createUncachedChecker(
+  options: TokenCheckOptions,
+): (
+  idToken: string | undefined,
+  appCheckToken: string | undefined,
+) => Promise<{ installation: Installation; expiresS: number }> {
   const idKeys = createRemoteJWKSet(new URL(options.idTokenJwksUrl));
   const appCheckKeys =
     options.appCheckProjectNumber === null
@@ -131,6 +161,7 @@ export function createTokenChecker(options: TokenCheckOptions): TokenChecker {
     if (typeof id.auth_time !== 'number') throw new TokenError('malformed');
     if (id.auth_time > nowS + CLOCK_TOLERANCE_S) throw new TokenError('not_yet_valid');
     let appId: string | null = null;
+    let expiresS = id.exp as number;
     if (appCheckKeys !== null && options.appCheckProjectNumber !== null) {
       const attest = await verify(appCheckToken, {
         kind: 'appCheck',
@@ -143,7 +174,8 @@ export function createTokenChecker(options: TokenCheckOptions): TokenChecker {
       if (options.appCheckAppIds.length > 0 && !options.appCheckAppIds.includes(appId)) {
         throw new TokenError('wrong_audience', 'appCheck');
       }
+      expiresS = Math.min(expiresS, attest.exp as number);
     }
-    return { uid: id.sub as string, appId };
+    return { installation: { uid: id.sub as string, appId }, expiresS };
   };
 }

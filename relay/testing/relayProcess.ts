@@ -10,7 +10,11 @@ export class RelayProcess {
   private _child: ChildProcess | null = null;
   private _url = '';
 
-  constructor(private readonly _env: Record<string, string>) {}
+  constructor(
+    private readonly _env: Record<string, string>,
+    /** Options for node itself, e.g. --cpu-prof to see where a request's time goes. */
+    private readonly _nodeOptions: readonly string[] = [],
+  ) {}
 
   get url(): string {
     return this._url;
@@ -25,16 +29,20 @@ export class RelayProcess {
   }
 
   async start(): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'relay/src/main.ts')], {
-      cwd: root,
-      env: {
-        PATH: process.env.PATH ?? '',
-        NODE_ENV: 'production',
-        HOST: '127.0.0.1',
-        ...this._env,
+    const child = spawn(
+      process.execPath,
+      [...this._nodeOptions, '--import', 'tsx', join(root, 'relay/src/main.ts')],
+      {
+        cwd: root,
+        env: {
+          PATH: process.env.PATH ?? '',
+          NODE_ENV: 'production',
+          HOST: '127.0.0.1',
+          ...this._env,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    );
     this._child = child;
     const collect = (stream: NodeJS.ReadableStream) => {
       let rest = '';
