@@ -181,3 +181,21 @@ test('a key set that cannot be fetched is the relayâ€™s failure, not the tokenâ€
     'id:keys_unavailable',
   );
 });
+
+test('a token kept as checked is refused again once it expires', async () => {
+  let nowMs = NOW_S * 1000;
+  const check = createTokenChecker({
+    projectId: PROJECT,
+    idTokenJwksUrl: keySet.url,
+    appCheckProjectNumber: null,
+    appCheckJwksUrl: keySet.url,
+    appCheckAppIds: [],
+    now: () => nowMs,
+  });
+  const token = await signToken(published, id({ exp: NOW_S + 60 }));
+  expect(await refusalOf(check(token, undefined))).toBe('accepted');
+  nowMs += 30_000;
+  expect(await refusalOf(check(token, undefined))).toBe('accepted');
+  nowMs += 60_000;
+  expect(await refusalOf(check(token, undefined))).toBe('id:expired');
+});
