@@ -19,6 +19,10 @@ const transformPackages = [
   '@firebase',
   '@shopify/flash-list',
   'lottie-react-native',
+  // The relay's packages ship ES modules only.
+  'hono',
+  '@hono/.*',
+  'jose',
 ];
 
 const ignore = ['/node_modules/', '/dist/', '/.tmp/', '/e2e/'];
@@ -69,6 +73,7 @@ module.exports = {
         '<rootDir>/src/config',
         '<rootDir>/test',
         '<rootDir>/bench',
+        '<rootDir>/relay',
       ],
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],

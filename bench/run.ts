@@ -1,6 +1,6 @@
 // Every benchmark, one table: the local store's rows (bench/store.ts of the
-// app measured) and the browser rows (bench/web.ts), written to
-// bench/results.json.
+// app measured), the browser rows (bench/web.ts) and the relay's row
+// (bench/relay.ts), written to bench/results.json.
 //
 //   npm run bench                         every row, on this checkout
 //   npm run bench -- --only fling         only rows whose name contains "fling" (repeatable)
@@ -23,6 +23,7 @@ import {
   summaryLine,
   verdict,
 } from './benchResults';
+import { RELAY_NAMES, runRelayBench } from './relay';
 import { PHONE_PIXEL_RATIO, runWebBenches, WEB_BENCHES } from './web';
 
 export interface Options {
@@ -125,6 +126,9 @@ async function main(): Promise<void> {
       log,
     })),
   );
+  if (chosen(RELAY_NAMES, options.only)) {
+    rows.push(...(await runRelayBench({ appDir: options.appDir, runs: options.runs, log })));
+  }
   if (rows.length === 0) throw new Error(`No benchmark matches ${options.only.join(', ')}`);
 
   await mergeResults(rows, options.out);

@@ -39,6 +39,38 @@ export function ensureInstalled() {
   run('npm', ['ci', '--no-audit', '--no-fund']);
 }
 
+function commandPath(name) {
+  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() ? found.stdout.trim() : undefined;
+}
+
+/**
+ * Debian's redis-server, which the relay's tests and `npm run relay` start
+ * on a loopback port. Run as root on Debian, a missing one is installed from
+ * the distribution's packages, as the browser tests do for Chromium.
+ */
+export function ensureRedisServer() {
+  const find = () =>
+    commandPath('redis-server') ??
+    (existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined);
+  const found = find();
+  if (found) return found;
+  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log('Installing redis-server from Debian packages…');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    for (const args of [
+      ['update', '-qq'],
+      ['install', '-y', '-qq', 'redis-server'],
+    ]) {
+      const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+      if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
+    }
+    const installed = find();
+    if (installed) return installed;
+  }
+  throw new Error("redis-server was not found on PATH (install Debian's redis-server).");
+}
+
 function settingsFingerprint() {
   const entries = Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name === 'BENCH_NO_MINIFY')

@@ -1,9 +1,9 @@
 // The whole check, in order, stopping at the first failure: type checks, lint,
-// unit and component tests, browser tests.
+// unit, component and relay tests, browser tests.
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { ensureInstalled, root, run } from './lib.mjs';
+import { ensureInstalled, ensureRedisServer, root, run } from './lib.mjs';
 
 const results = join(root, '.tmp');
 const jestResults = join(results, 'jest-results.json');
@@ -32,6 +32,8 @@ function counts() {
 }
 
 ensureInstalled();
+// The relay's tests start their own Redis.
+ensureRedisServer();
 const steps = [
   ['Type check', 'npx', ['tsc', '--noEmit']],
   // Each platform as its bundler resolves it: callers against the file it really picks.

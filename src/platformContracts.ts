@@ -15,6 +15,9 @@ import type * as uncaughtErrorsWeb from './app/uncaughtErrors.web';
 import type * as AdSdk from './platform/AdSdk.d.ts';
 import type * as AdSdkNative from './platform/AdSdk.native';
 import type * as AdSdkWeb from './platform/AdSdk.web';
+import type * as AnonymousSignIn from './platform/AnonymousSignIn.d.ts';
+import type * as AnonymousSignInNative from './platform/AnonymousSignIn.native';
+import type * as AnonymousSignInWeb from './platform/AnonymousSignIn.web';
 import type * as BackupFiles from './platform/BackupFiles.d.ts';
 import type * as BackupFilesNative from './platform/BackupFiles.native';
 import type * as BackupFilesWeb from './platform/BackupFiles.web';
@@ -64,6 +67,7 @@ export type PlatformContracts = [
   Conforms<typeof uncaughtErrors, typeof uncaughtErrorsNative, typeof uncaughtErrorsWeb>,
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
   Conforms<typeof BackupFiles, typeof BackupFilesNative, typeof BackupFilesWeb>,
+  Conforms<typeof AnonymousSignIn, typeof AnonymousSignInNative, typeof AnonymousSignInWeb>,
   Conforms<typeof FileSystem, typeof FileSystemNative, typeof FileSystemWeb>,
   Conforms<typeof InstanceLock, typeof InstanceLockNative, typeof InstanceLockWeb>,
   Conforms<typeof TabChannel, typeof TabChannelNative, typeof TabChannelWeb>,

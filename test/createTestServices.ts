@@ -1,3 +1,4 @@
+import { FakeAnonymousSignIn } from './fakes/FakeAnonymousSignIn';
 import { FakeBackupFiles } from './fakes/FakeBackupFiles';
 import { FakeClipboard } from './fakes/FakeClipboard';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
@@ -49,6 +50,11 @@ export interface TestServicesOptions {
    * waits with the other holding the claim until the test calls `takeOver`.
    */
   waitForTakeOver?: boolean;
+  /**
+   * The installation's sign-in, used when `settings` name a relay; the
+   * relay is then played by the same fake service.
+   */
+  signIn?: FakeAnonymousSignIn;
 }
 
 /** The composed services and the fakes behind their ports, for a test to drive and inspect. */
@@ -147,6 +153,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     restartApp: () => void (restarts += 1),
     secureStorage,
     remoteKeySource: null,
+    anonymousSignIn: options.signIn ?? new FakeAnonymousSignIn(),
     preferencesBackend,
     adSdk,
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },

@@ -27,7 +27,9 @@ import { guardFileSystemWrites, guardPreferencesWrites } from '../platform/guard
 import type {
   AdSdk,
   BackupFiles,
+  AnonymousSignIn,
   Clipboard,
+  InstallationCredentials,
   Clock,
   FileSystem,
   InstanceLock,
@@ -67,6 +69,8 @@ export interface AppPorts {
   secureStorage: SecureStorage;
   /** Null when no remote configuration is deployed: the key fetch is skipped. */
   remoteKeySource: RemoteKeySource | null;
+  /** The installation's anonymous sign-in, for the relay; null when the deployment has none. */
+  anonymousSignIn: AnonymousSignIn | null;
   /** The platform's own small key-value store, under the coins and the appearance. */
   preferencesBackend: PreferencesBackend;
   adSdk: AdSdk;
@@ -76,11 +80,6 @@ export interface AppPorts {
   links: LinkLauncher;
   /** Answer reports go to the feedback address through it where no relay is deployed. */
   mailComposer: MailComposer;
-  /**
-   * The installation's tokens for the relay, once signed in; absent until
-   * a sign-in is deployed, and reports to a relay then fail as not signed in.
-   */
-  relayCredentials?: () => Promise<RelayCredentials | null>;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
   /** Where exports go and imports come from. */
@@ -90,18 +89,19 @@ export interface AppPorts {
 }
 
 /**
- * Where answer reports go: the relay's endpoint when one is deployed, else a
- * mail to the feedback address. The relay's address is read by shape, so a
- * settings object without it (older builds) means "no relay".
+ * Where answer reports go: the relay's endpoint, under the installation's
+ * sign-in, when one is deployed, else a mail to the feedback address. The
+ * relay's address is read by shape, so a settings object without it (older
+ * builds) means "no relay".
  */
-function reportSender(settings: Settings, ports: AppPorts): ReportSender {
+function reportSender(
+  settings: Settings,
+  ports: AppPorts,
+  credentials: () => Promise<RelayCredentials | null>,
+): ReportSender {
   const relayUrl: unknown = (settings as { relayUrl?: unknown }).relayUrl;
   if (typeof relayUrl === 'string' && relayUrl !== '') {
-    return relayReportSender({
-      fetch: ports.fetch,
-      relayUrl,
-      credentials: ports.relayCredentials ?? (async () => null),
-    });
+    return relayReportSender({ fetch: ports.fetch, relayUrl, credentials });
   }
   return mailReportSender({
     composer: ports.mailComposer,
@@ -118,6 +118,12 @@ export interface AppComposition {
   keys: ServiceKeys;
   pushSdk: PushSdk;
   adSdk: AdSdk;
+  /**
+   * The installation's credentials for the relay's other routes (reports of
+   * answers); resolves null when the deployment has no relay, rejects when
+   * the sign-in fails.
+   */
+  relayCredentials: () => Promise<InstallationCredentials | null>;
 }
 
 /**
@@ -144,15 +150,21 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
   const client = new CompletionClient({
     fetch: ports.fetch,
     baseUrl: settings.openAIBaseUrl,
+    relayUrl: settings.relayUrl,
     timeoutMs: settings.requestTimeoutMs,
   });
+  // With a relay the service key never comes to the device: the relay holds it.
+  const relaySignIn = settings.relayUrl ? ports.anonymousSignIn : null;
   const keys = createServiceKeys({
     secureStorage: ports.secureStorage,
     localStore,
     client,
     remote: ports.remoteKeySource,
+    relaySignIn,
     logger,
   });
+  const relayCredentials = async (): Promise<InstallationCredentials | null> =>
+    relaySignIn ? relaySignIn.credentials() : null;
   const adSdkReady = new AdSdkReadyFlag();
   bindProcessServices({
     storage: localStore,
@@ -209,7 +221,11 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
       registry.put(RewardCounterController, () => new RewardCounterController(preferences)),
     preferences,
     aiDisclosure: new AiDisclosure(preferences),
-    answerReports: new AnswerReports(reportSender(settings, ports), preferences, logger),
+    answerReports: new AnswerReports(
+      reportSender(settings, ports, relayCredentials),
+      preferences,
+      logger,
+    ),
     adSdk: ports.adSdk,
     adSdkReady,
     missingAdUnits: new MissingAdUnits(logger),
@@ -234,5 +250,13 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
       logger,
     }),
   };
-  return { services, instance, localStore, keys, pushSdk: ports.pushSdk, adSdk: ports.adSdk };
+  return {
+    services,
+    instance,
+    localStore,
+    keys,
+    pushSdk: ports.pushSdk,
+    adSdk: ports.adSdk,
+    relayCredentials,
+  };
 }

@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import type { AppPorts } from './createAppServices';
 import type { Settings } from '../config/parseSettings';
 import { createAdSdk } from '../platform/AdSdk';
+import { createAnonymousSignIn } from '../platform/AnonymousSignIn';
 import { createBackupFiles } from '../platform/BackupFiles';
 import { createClipboard } from '../platform/Clipboard';
 import { createFileSystem } from '../platform/FileSystem';
@@ -45,6 +46,7 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     restartApp: () => (Platform.OS === 'web' ? window.location.reload() : undefined),
     secureStorage: createSecureStorage(),
     remoteKeySource: createRemoteKeySource(settings.firebase),
+    anonymousSignIn: settings.relayUrl ? createAnonymousSignIn(settings.firebase) : null,
     preferencesBackend: asyncStorageBackend,
     adSdk: createAdSdk({ simulatorFill: settings.adSimulatorFill }),
     pushSdk: createPushSdk(logger),

@@ -36,10 +36,24 @@ function serviceAddressRefused(profile: BuildProfile, address: string): boolean 
   if (profile === 'production') return new URL(address).protocol !== 'https:';
   return profile === 'preview' && clearTextRefused(address);
 }
+/**
+ * The relay's address: http(s), and https unless it is on this machine, since
+ * the installation's sign-in travels with every question.
+ */
+const relayAddress = webAddress.refine((address) => {
+  // Checked even when the address check failed: an unparsable one is refused there.
+  try {
+    return !clearTextRefused(address);
+  } catch {
+    return false;
+  }
+});
+
 const optional = <T extends z.ZodType<string>>(schema: T) => schema.optional().catch(undefined);
 
 const schema = z.object({
   EXPO_PUBLIC_OPENAI_BASE_URL: webAddress.catch(DEFAULT_BASE_URL).default(DEFAULT_BASE_URL),
+  EXPO_PUBLIC_RELAY_URL: optional(relayAddress),
   EXPO_PUBLIC_ONESIGNAL_APP_ID: optional(z.uuid()),
   EXPO_PUBLIC_APPLOVIN_SDK_KEY: optional(z.string().regex(/^[A-Za-z0-9_]{86}$/)),
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: optional(z.string().regex(/^[0-9a-f]{16}$/)),
@@ -87,6 +101,12 @@ export type BuildProfile = 'development' | 'preview' | 'production';
 
 export interface Settings {
   openAIBaseUrl: string;
+  /**
+   * Our relay, which holds the service key and counts each installation's
+   * questions: with it, questions go there under the installation's
+   * anonymous sign-in and no provisioned key is fetched. Null without one.
+   */
+  relayUrl: string | null;
   /** The build profile the app was built with (eas.json); development unless set. */
   buildProfile: BuildProfile;
   oneSignalAppId?: string;
@@ -234,6 +254,7 @@ export function parseSettings(
       : undefined;
   return {
     openAIBaseUrl: baseUrl.replace(/\/+$/, ''),
+    relayUrl: s.EXPO_PUBLIC_RELAY_URL?.replace(/\/+$/, '') ?? null,
     buildProfile: s.EXPO_PUBLIC_BUILD_PROFILE,
     oneSignalAppId: s.EXPO_PUBLIC_ONESIGNAL_APP_ID,
     appLovinSdkKey: s.EXPO_PUBLIC_APPLOVIN_SDK_KEY,

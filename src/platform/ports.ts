@@ -156,6 +156,24 @@ export interface RemoteKeySource {
   fetchApiKey(): Promise<string>;
 }
 
+/** What the relay accepts instead of a service key: who is asking, and (where set up) from which app. */
+export interface InstallationCredentials {
+  /** The ID token of the installation's anonymous account. */
+  idToken: string;
+  /** The app attestation (App Check) token, where the platform provides one. */
+  appCheckToken?: string;
+}
+
+/** The installation's anonymous account, which the relay knows it by. */
+export interface AnonymousSignIn {
+  /**
+   * Signs in anonymously the first time (the account is kept across starts)
+   * and resolves with a current ID token, refreshed when it is about to
+   * expire; rejects when the sign-in cannot be made.
+   */
+  credentials(): Promise<InstallationCredentials>;
+}
+
 // ---------------------------------------------------------------------------
 // Ad SDK
 

@@ -107,6 +107,7 @@ function ports(fileSystem: FileSystem): AppPorts {
     restartApp: () => {},
     secureStorage: new MemorySecureStorage(),
     remoteKeySource: null,
+    anonymousSignIn: null,
     preferencesBackend: new MemoryPreferencesBackend(),
     adSdk: new AdSimulator({ latencyMs: 0 }),
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },

@@ -110,3 +110,27 @@ describe('the request time-out setting', () => {
     expect(parseSettings(raw).requestTimeoutMs).toBe(expected);
   });
 });
+
+describe('the relay address setting', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['absent', undefined, null],
+    ['https', 'https://relay.example.com', 'https://relay.example.com'],
+    [
+      'https with a path and a trailing slash',
+      'https://example.com/relay/',
+      'https://example.com/relay',
+    ],
+    ['plain http on loopback', 'http://127.0.0.1:8787', 'http://127.0.0.1:8787'],
+    ['plain http on localhost', 'http://localhost:8787/', 'http://localhost:8787'],
+    ['plain http elsewhere', 'http://relay.example.com', null],
+    ['another scheme', 'ftp://relay.example.com', null],
+    ['not an address', 'relay.example.com', null],
+    ['empty', '', null],
+  ])('%s gives %s', (_name, value, expected) => {
+    const raw = value === undefined ? {} : { EXPO_PUBLIC_RELAY_URL: value };
+    expect(parseSettings(raw).relayUrl).toBe(expected);
+    expect(parseSettings({ ...raw, EXPO_PUBLIC_BUILD_PROFILE: 'production' }).relayUrl).toBe(
+      expected,
+    );
+  });
+});

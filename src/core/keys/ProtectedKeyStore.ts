@@ -56,6 +56,20 @@ export class ProtectedKeyStore {
     }
   }
 
+  /**
+   * Overwrites a value that must no longer be kept, protected or plain,
+   * with "". Rejects when the protected storage cannot be read or written.
+   */
+  async forget(name: string): Promise<void> {
+    this._memory.set(name, '');
+    const stored = await this._secure.getItem(name);
+    if (stored !== null && stored !== '') {
+      await this._secure.setItem(name, '');
+      this._logger.log(`Blanked "${name}" in protected storage`);
+    }
+    await this._blankLegacy(name, `Blanked a plain copy of "${name}"`);
+  }
+
   /** Readable at once; the returned promise settles when the protected write has. */
   set(name: string, value: string): Promise<void> {
     this._memory.set(name, value);

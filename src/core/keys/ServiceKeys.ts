@@ -1,4 +1,10 @@
-import type { Logger, RemoteKeySource, SecureStorage } from '../../platform/ports';
+import type {
+  AnonymousSignIn,
+  InstallationCredentials,
+  Logger,
+  RemoteKeySource,
+  SecureStorage,
+} from '../../platform/ports';
 import { failureText } from '../failureText';
 import type { KeyValueStore } from '../json';
 import { PreferenceManager, PROVISIONED_KEY_NAME } from './PreferenceManager';
@@ -12,7 +18,10 @@ export const DEFAULT_KEY_FETCH_TIMEOUT_MS = 5000;
 
 /** What the key choice needs of the completions client. */
 export interface KeyInstaller {
+  /** Requests go straight to the service with this key. */
   installKey(key: string): void;
+  /** Requests go to the relay with the installation's sign-in. */
+  useRelay(credentials: () => Promise<InstallationCredentials>): void;
 }
 
 export type ServiceKeysParts = {
@@ -21,20 +30,28 @@ export type ServiceKeysParts = {
   client: KeyInstaller;
   /** Null when no remote configuration is deployed: the fetch is skipped. */
   remote: RemoteKeySource | null;
+  /**
+   * The installation's sign-in when the deployment has a relay, else null.
+   * With a relay, no provisioned key is fetched, stored or sent.
+   */
+  relaySignIn: AnonymousSignIn | null;
   logger: Logger;
   fetchTimeoutMs?: number;
 };
 
 /**
  * The two service keys and the choice between them: the user's own key when
- * one is set and differs from the provisioned one, else the provisioned key
- * fetched at start-up. No value ever reaches the logger.
+ * one is set and differs from the provisioned one, else the deployment's
+ * relay, which holds the service key itself, or, in a deployment without a
+ * relay, the provisioned key fetched at start-up. No value ever reaches the
+ * logger.
  */
 export class ServiceKeys {
   private readonly _preferences: PreferenceManager;
   private readonly _keys: ProtectedKeyStore;
   private readonly _client: KeyInstaller;
   private readonly _remote: RemoteKeySource | null;
+  private readonly _relaySignIn: AnonymousSignIn | null;
   private readonly _logger: Logger;
   private readonly _fetchTimeoutMs: number;
   private _token: string | undefined;
@@ -45,6 +62,7 @@ export class ServiceKeys {
     this._keys = parts.keys;
     this._client = parts.client;
     this._remote = parts.remote;
+    this._relaySignIn = parts.relaySignIn;
     this._logger = parts.logger;
     this._fetchTimeoutMs = parts.fetchTimeoutMs ?? DEFAULT_KEY_FETCH_TIMEOUT_MS;
   }
@@ -59,6 +77,8 @@ export class ServiceKeys {
    * change the key this run uses. Nothing stored reads as "".
    */
   loadChatGptToken(): Promise<string> {
+    // With a relay there is no provisioned key, whatever an earlier version left.
+    if (this._relaySignIn !== null) return Promise.resolve((this._token = ''));
     this._tokenRead ??= this._preferences.getName().then(
       (value) => (this._token = value),
       (e: unknown) => {
@@ -71,6 +91,10 @@ export class ServiceKeys {
 
   /** Fetches the provisioned key and stores it under "key". Rejects when the fetch fails. */
   async getProfileDetaile(): Promise<void> {
+    if (this._relaySignIn !== null) {
+      this._logger.log('Questions go through the relay; no provisioned key is fetched');
+      return;
+    }
     if (this._remote === null) {
       this._logger.log('No remote key source configured; provisioned key fetch skipped');
       return;
@@ -104,6 +128,12 @@ export class ServiceKeys {
   /** Chooses the key and installs it in the client. */
   async initChatGPT(): Promise<void> {
     const own = await this.getCacheOpenAIKey();
+    const signIn = this._relaySignIn;
+    if (own === '' && signIn !== null) {
+      this._client.useRelay(() => signIn.credentials());
+      this._logger.log('Questions go through the relay');
+      return;
+    }
     const key = own !== '' ? own : await this.loadChatGptToken();
     this._client.installKey(key);
     const source = own !== '' ? 'own key' : key !== '' ? 'provisioned key' : 'no key';
@@ -135,6 +165,10 @@ export class ServiceKeys {
    * time-out is still stored, for the next start.
    */
   async startUp(): Promise<void> {
+    if (this._relaySignIn !== null) {
+      await this._startUpWithRelay(this._relaySignIn);
+      return;
+    }
     // Before the fetch sets "key", so that moving an old plain copy over
     // cannot race the protected write of the fresh value.
     await this._keys.migrateLegacy([PROVISIONED_KEY_NAME, USER_KEY_NAME]);
@@ -143,6 +177,30 @@ export class ServiceKeys {
     } catch (e) {
       this._logger.error(
         `Provisioned key not fetched, using the last stored one: ${failureText(e)}`,
+      );
+    }
+    await this.initChatGPT();
+  }
+
+  /**
+   * With a relay: a provisioned key an earlier version stored is blanked,
+   * the installation signs in (waiting at most the fetch time-out; a failed
+   * sign-in is tried again with the first question), and the choice is
+   * installed.
+   */
+  private async _startUpWithRelay(signIn: AnonymousSignIn): Promise<void> {
+    await this._keys.migrateLegacy([USER_KEY_NAME]);
+    try {
+      await this._keys.forget(PROVISIONED_KEY_NAME);
+    } catch (e) {
+      this._logger.error(`Could not blank the stored provisioned key: ${errorName(e)}`);
+    }
+    try {
+      await this._withTimeout(signIn.credentials().then(() => undefined));
+      this._logger.log('Signed in for the relay');
+    } catch (e) {
+      this._logger.error(
+        `Not signed in yet, trying again with the first question: ${errorName(e)}`,
       );
     }
     await this.initChatGPT();
@@ -174,6 +232,8 @@ export type ServiceKeysSetup = {
   localStore: KeyValueStore | null;
   client: KeyInstaller;
   remote: RemoteKeySource | null;
+  /** The installation's sign-in when the deployment has a relay, else null. */
+  relaySignIn?: AnonymousSignIn | null;
   logger: Logger;
   fetchTimeoutMs?: number;
 };
@@ -186,6 +246,7 @@ export function createServiceKeys(setup: ServiceKeysSetup): ServiceKeys {
     keys,
     client: setup.client,
     remote: setup.remote,
+    relaySignIn: setup.relaySignIn ?? null,
     logger: setup.logger,
     fetchTimeoutMs: setup.fetchTimeoutMs,
   });

@@ -2,9 +2,11 @@ import { anySignal } from './abortSignals';
 import { CompletionDecodingError } from './CompletionDecodingError';
 import { KeyNotInstalledError } from './KeyNotInstalledError';
 import { OpenAIServerError } from './OpenAIServerError';
+import { RelaySignInError } from './RelaySignInError';
 import { RequestStoppedError } from './RequestStoppedError';
 import { RequestTimeoutError } from './RequestTimeoutError';
 import { ServiceUnreachableError } from './ServiceUnreachableError';
+import type { InstallationCredentials } from '../../platform/ports';
 import { failureText } from '../failureText';
 import { redactSecrets } from '../secretRedaction';
 import { decodeUtf8Strict } from '../utf8';
@@ -55,6 +57,8 @@ export type CompletionClientOptions = {
   fetch: typeof fetch;
   /** Scheme, host and optional path prefix; a trailing slash is ignored. */
   baseUrl?: string;
+  /** Our relay, which holds the service's key; null or absent when the deployment has none. */
+  relayUrl?: string | null;
   /** Defaults to `REQUEST_TIMEOUT_MS`. */
   timeoutMs?: number;
 };
@@ -68,39 +72,66 @@ export type CompletionClientOptions = {
  * Redirects are left to the transport, which follows up to its own limit
  * (about 20 hops in browsers, Node and the native stacks).
  */
+/** Where a request goes and what it carries: a service key, or the installation's sign-in for the relay. */
+type Authorization =
+  | { kind: 'key'; key: string }
+  | { kind: 'relay'; credentials: () => Promise<InstallationCredentials> };
+
+type Target = { endpoint: string; origin: string };
+
+/** Scheme, host and port of an address, without any user part: for the text of a failure. */
+function originOf(base: string): string {
+  // Not `new URL()`: React Native's URL lacks most of its getters.
+  return (/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(base)?.[0] ?? base).replace(/\/\/[^@/]*@/, '//');
+}
+
+function targetOf(base: string): Target {
+  const trimmed = base.replace(/\/+$/, '');
+  return { endpoint: `${trimmed}/v1/chat/completions`, origin: originOf(trimmed) };
+}
+
 export class CompletionClient {
   private readonly _fetch: typeof fetch;
-  private readonly _endpoint: string;
+  private readonly _service: Target;
+  private readonly _relay: Target | null;
   private readonly _timeoutMs: number;
-  /** Scheme, host and port of the service, for the text of a failure to reach it. */
-  private readonly _origin: string;
-  private _key: string | null = null;
+  private _auth: Authorization | null = null;
 
   constructor(options: CompletionClientOptions) {
     const doFetch = options.fetch;
     // Called unbound: browsers reject `fetch` invoked with any other `this` than the window.
     this._fetch = (input, init) => doFetch(input, init);
-    const base = (options.baseUrl ?? DEFAULT_OPENAI_BASE_URL).replace(/\/+$/, '');
-    this._endpoint = `${base}/v1/chat/completions`;
-    // Not `new URL()`: React Native's URL lacks most of its getters.
-    this._origin = (/^[a-z][a-z\d+.-]*:\/\/[^/?#]*/i.exec(base)?.[0] ?? base).replace(
-      /\/\/[^@/]*@/,
-      '//',
-    );
+    this._service = targetOf(options.baseUrl ?? DEFAULT_OPENAI_BASE_URL);
+    this._relay = options.relayUrl ? targetOf(options.relayUrl) : null;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
+  /** Where the next request goes: the relay while it is in use, else the service. */
   get endpoint(): string {
-    return this._endpoint;
+    return this._target().endpoint;
   }
 
-  /** Whether any key (possibly "") has been installed. The key itself is not readable. */
+  /** Whether any key (possibly "") or the relay has been installed. The key itself is not readable. */
   get hasKey(): boolean {
-    return this._key !== null;
+    return this._auth !== null;
   }
 
+  /** From now on, requests go straight to the service with this key. */
   installKey(key: string): void {
-    this._key = key;
+    this._auth = { kind: 'key', key };
+  }
+
+  /**
+   * From now on, requests go to the relay with the installation's sign-in
+   * (asked for anew for each request, so an expired token is refreshed).
+   */
+  useRelay(credentials: () => Promise<InstallationCredentials>): void {
+    if (this._relay === null) throw new Error('No relay address is configured');
+    this._auth = { kind: 'relay', credentials };
+  }
+
+  private _target(): Target {
+    return this._auth?.kind === 'relay' && this._relay ? this._relay : this._service;
   }
 
   async createCompletion(
@@ -108,20 +139,27 @@ export class CompletionClient {
     model: string,
     options: CompletionRequestOptions = {},
   ): Promise<ChatCompletion> {
-    const key = this._key;
-    if (key === null) {
+    const auth = this._auth;
+    if (auth === null) {
       throw new KeyNotInstalledError();
     }
     const stop = options.signal;
     if (stop?.aborted) throw new RequestStoppedError();
+    const { endpoint, origin } = this._target();
+    const key = auth.kind === 'key' ? auth.key : '';
+    /** The relay's tokens of this request, once known: hidden like a key. */
+    const tokens: string[] = [];
     const body = JSON.stringify({
       model,
       messages: messages.map((m) => ({ role: m.role, content: m.content })),
     });
 
     // The key that was sent and, should it have changed meanwhile, the one installed now.
-    const hide = (text: string) =>
-      redactSecrets(text, this._key === key ? [key] : [key, this._key]);
+    const hide = (text: string) => {
+      const now = this._auth;
+      const installed = now?.kind === 'key' && now.key !== key ? [now.key] : [];
+      return redactSecrets(text, [key, ...installed, ...tokens]);
+    };
 
     let response: Response;
     let bytes: Uint8Array;
@@ -145,12 +183,27 @@ export class CompletionClient {
     stopped.catch(() => {});
     try {
       const exchange = async () => {
-        const reply = await this._fetch(this._endpoint, {
+        const headers: Record<string, string> = {
+          'Content-Type': 'application/json; charset=utf-8',
+          Authorization: `Bearer ${key}`,
+        };
+        if (auth.kind === 'relay') {
+          let credentials: InstallationCredentials;
+          try {
+            credentials = await auth.credentials();
+          } catch (e) {
+            throw new RelaySignInError(origin, hide(failureText(e)));
+          }
+          tokens.push(credentials.idToken);
+          headers.Authorization = `Bearer ${credentials.idToken}`;
+          if (credentials.appCheckToken) {
+            tokens.push(credentials.appCheckToken);
+            headers['X-Firebase-AppCheck'] = credentials.appCheckToken;
+          }
+        }
+        const reply = await this._fetch(endpoint, {
           method: 'POST',
-          headers: {
-            'Content-Type': 'application/json; charset=utf-8',
-            Authorization: `Bearer ${key}`,
-          },
+          headers,
           body,
           redirect: 'follow',
           signal: joined?.signal ?? abort.signal,
@@ -163,10 +216,14 @@ export class CompletionClient {
         stopped,
       ]));
     } catch (e) {
-      if (e instanceof RequestTimeoutError) throw e;
+      if (e instanceof RequestTimeoutError || e instanceof RelaySignInError) throw e;
       // The transport's own abort failure may come first; the caller stopped it.
       if (stop?.aborted) throw new RequestStoppedError();
-      throw new ServiceUnreachableError(this._origin, hide(failureText(e)), key === '');
+      throw new ServiceUnreachableError(
+        origin,
+        hide(failureText(e)),
+        auth.kind === 'key' && key === '',
+      );
     } finally {
       clearTimeout(timer);
       if (onStop) stop?.removeEventListener('abort', onStop);

@@ -54,7 +54,7 @@ function setup(
   const secure = new MemorySecureStorage(options.secure);
   const local = new MemoryKeyValueStore(options.local);
   const installed: string[] = [];
-  const client = { installKey: (key: string) => installed.push(key) };
+  const client = { installKey: (key: string) => installed.push(key), useRelay: () => {} };
   const logger = recordingLogger();
   const remote = remoteSource(options.remote === undefined ? PROVISIONED : options.remote);
   const keys = createServiceKeys({
@@ -158,7 +158,7 @@ describe('when the provisioned key cannot be fetched', () => {
     const keys = createServiceKeys({
       secureStorage: t.secure,
       localStore: t.local,
-      client: { installKey: (k) => t.installed.push(k) },
+      client: { installKey: (k) => t.installed.push(k), useRelay: () => {} },
       remote,
       logger: t.logger,
       fetchTimeoutMs: 20,
