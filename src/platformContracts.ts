@@ -15,6 +15,9 @@ import type * as uncaughtErrorsWeb from './app/uncaughtErrors.web';
 import type * as AdSdk from './platform/AdSdk.d.ts';
 import type * as AdSdkNative from './platform/AdSdk.native';
 import type * as AdSdkWeb from './platform/AdSdk.web';
+import type * as DocumentSharer from './platform/DocumentSharer.d.ts';
+import type * as DocumentSharerNative from './platform/DocumentSharer.native';
+import type * as DocumentSharerWeb from './platform/DocumentSharer.web';
 import type * as FileSystem from './platform/FileSystem.d.ts';
 import type * as FileSystemNative from './platform/FileSystem.native';
 import type * as FileSystemWeb from './platform/FileSystem.web';
@@ -54,6 +57,7 @@ export type PlatformContracts = [
   Conforms<typeof trackingPrompt, typeof trackingPromptNative, typeof trackingPromptWeb>,
   Conforms<typeof uncaughtErrors, typeof uncaughtErrorsNative, typeof uncaughtErrorsWeb>,
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
+  Conforms<typeof DocumentSharer, typeof DocumentSharerNative, typeof DocumentSharerWeb>,
   Conforms<typeof FileSystem, typeof FileSystemNative, typeof FileSystemWeb>,
   Conforms<typeof InstanceLock, typeof InstanceLockNative, typeof InstanceLockWeb>,
   Conforms<typeof LinkLauncher, typeof LinkLauncherNative, typeof LinkLauncherWeb>,

@@ -1,4 +1,5 @@
 import { FakeClipboard } from './fakes/FakeClipboard';
+import { FakeDocumentSharer } from './fakes/FakeDocumentSharer';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
 import { fakeCompletion, fakeCompletionsFetch } from './fakes/fakeService';
@@ -51,6 +52,7 @@ export interface TestServices {
   adSdk: AdSimulator;
   clipboard: FakeClipboard;
   share: FakeShareSheet;
+  shareDocument: FakeDocumentSharer;
   links: FakeLinkLauncher;
   /** Every speech engine handed out, in order. */
   speechEngines: FakeSpeechEngine[];
@@ -92,6 +94,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   });
   const clipboard = new FakeClipboard();
   const share = new FakeShareSheet();
+  const shareDocument = new FakeDocumentSharer();
   const links = new FakeLinkLauncher();
   const speechEngines: FakeSpeechEngine[] = [];
   const sent: ChatMessage[][] = [];
@@ -122,6 +125,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
     clipboard,
     share,
+    shareDocument,
     links,
     createSpeechEngine: () => {
       const engine = new FakeSpeechEngine();
@@ -150,6 +154,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     adSdk,
     clipboard,
     share,
+    shareDocument,
     links,
     speechEngines,
     sent,

@@ -17,6 +17,7 @@ import type {
   AdSdk,
   Clipboard,
   Clock,
+  DocumentSharer,
   FileSystem,
   InstanceLock,
   LinkLauncher,
@@ -57,6 +58,8 @@ export interface AppPorts {
   pushSdk: PushSdk;
   clipboard: Clipboard;
   share: ShareSheet;
+  /** A whole document (a conversation as Markdown) through the share sheet, or saved. */
+  shareDocument: DocumentSharer;
   links: LinkLauncher;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;
@@ -146,6 +149,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     setOpenAIKey: (text) => keys.setOpenAIKey(text),
     clipboard: ports.clipboard,
     share: ports.share,
+    shareDocument: ports.shareDocument,
     links: ports.links,
     createSpeechEngine: ports.createSpeechEngine,
   };

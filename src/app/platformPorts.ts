@@ -5,6 +5,7 @@ import type { AppPorts } from './createAppServices';
 import type { Settings } from '../config/parseSettings';
 import { createAdSdk } from '../platform/AdSdk';
 import { createClipboard } from '../platform/Clipboard';
+import { createDocumentSharer } from '../platform/DocumentSharer';
 import { createFileSystem } from '../platform/FileSystem';
 import { createInstanceLock } from '../platform/InstanceLock';
 import { createLinkLauncher } from '../platform/LinkLauncher';
@@ -44,6 +45,7 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     pushSdk: createPushSdk(logger),
     clipboard,
     share: createShareSheet(clipboard),
+    shareDocument: createDocumentSharer(),
     links: createLinkLauncher(),
     createSpeechEngine,
   };

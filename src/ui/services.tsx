@@ -17,6 +17,7 @@ import type {
   AdSdk,
   Clipboard,
   Clock,
+  DocumentSharer,
   LinkLauncher,
   Logger,
   PreferencesProvider,
@@ -62,6 +63,7 @@ export interface AppServices {
   setOpenAIKey: (text: string) => Promise<void>;
   clipboard: Clipboard;
   share: ShareSheet;
+  shareDocument: DocumentSharer;
   links: LinkLauncher;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { FakeClipboard } from '../../../test/fakes/FakeClipboard';
+import { FakeDocumentSharer } from '../../../test/fakes/FakeDocumentSharer';
 import { FakeInstanceLock } from '../../../test/fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
 import { fakeCompletion, fakeCompletionsFetch } from '../../../test/fakes/fakeService';
@@ -108,6 +109,7 @@ function ports(fileSystem: FileSystem): AppPorts {
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
     clipboard,
     share: new FakeShareSheet(),
+    shareDocument: new FakeDocumentSharer(),
     links: new FakeLinkLauncher(),
     createSpeechEngine: () => new FakeSpeechEngine(),
   };
