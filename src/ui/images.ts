@@ -35,6 +35,8 @@ export const Images = {
   bulb: require('../../assets/images/bulb.svg') as ImageAsset,
   gear: require('../../assets/images/gear.svg') as ImageAsset,
   close: require('../../assets/images/close.svg') as ImageAsset,
+  search: require('../../assets/images/search.svg') as ImageAsset,
+  arrowDown: require('../../assets/images/arrow_down.svg') as ImageAsset,
 } as const;
 
 export type ImageName = keyof typeof Images;

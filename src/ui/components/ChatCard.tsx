@@ -6,8 +6,10 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from
 import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
 import { DialogFrame } from './DialogFrame';
-import { openStoredChat } from '../../core/chat/homeActions';
+import { SearchSnippetText } from './SearchSnippetText';
+import { openFoundChat, openStoredChat } from '../../core/chat/homeActions';
 import { TimeUtilsChatBot } from '../../core/chat/TimeUtilsChatBot';
+import { firstMatch } from '../../core/search/ConversationIndex';
 import type { ChatRecord } from '../../core/types';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
@@ -86,6 +88,8 @@ export function chatCardFields(record: ChatRecord): {
  * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
  * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`),
  * which should keep its identity from one render of the screen to the next.
+ * With `searchQuery` (a result of the history's search) the card also shows
+ * the first line that matches, and a tap opens the conversation there.
  */
 export const ChatCard = memo(function ChatCard({
   record,
@@ -93,10 +97,12 @@ export const ChatCard = memo(function ChatCard({
   updatedTime,
   variant,
   onDelete,
+  searchQuery,
 }: {
   record: ChatRecord;
   variant: ChatCardVariant;
   onDelete: (id: string) => void;
+  searchQuery?: string;
 } & ReturnType<typeof chatCardFields>) {
   const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -105,10 +111,16 @@ export const ChatCard = memo(function ChatCard({
   const m = MEASURES[variant];
   const time = updatedTime === undefined ? '' : TimeUtilsChatBot.formatTime(updatedTime);
 
-  const open = () =>
-    openStoredChat(services.chatStore(), record, (params) =>
-      Utils.jumpPage(navigation, 'ChatIn', params),
-    );
+  // Worked out at each drawing: the card is drawn again only when its
+  // values or the query changed, and only the cards on screen are drawn.
+  const found = searchQuery === undefined ? null : firstMatch(record, searchQuery);
+
+  const open = () => {
+    const jump = (params: RootStackParamList['ChatIn']) =>
+      Utils.jumpPage(navigation, 'ChatIn', params);
+    if (found !== null) openFoundChat(services.chatStore(), record, found.messageIndex, jump);
+    else openStoredChat(services.chatStore(), record, jump);
+  };
 
   const hasHeader = time !== '';
   const headerHeight = Math.max(m.iconSize, LABEL_LINE + m.timeLine);
@@ -154,6 +166,7 @@ export const ChatCard = memo(function ChatCard({
           <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
           <View style={styles.binSpace} />
         </View>
+        {found !== null && <SearchSnippetText snippet={found} />}
       </Pressable>
       <Pressable
         accessibilityRole="button"

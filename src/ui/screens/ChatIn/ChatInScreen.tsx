@@ -4,7 +4,10 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { ChatInTitle, EarnCoinsChip, StandardBackButton } from './ChatInHeader';
+import { ConversationShareActions } from './ConversationShareActions';
 import { EmptyConversation } from './EmptyConversation';
+import { FoundMessageFrame } from './FoundMessageFrame';
+import { JumpToLatestButton, useListEndWatcher } from './JumpToLatest';
 import { MessageRow, type RowActions } from './MessageRow';
 import type { ChatBotStore } from '../../../core/chat/ChatBotStore';
 import { ClipboardCopier, COPY_DONE_TEXT } from '../../../core/clipboard/ClipboardCopier';
@@ -26,7 +29,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChatIn'>;
 
 /** One conversation: its messages, the question bar and the banner. */
 export function ChatInScreen({ route, navigation }: Props) {
-  const { id, focusOnOpen, type, name } = route.params;
+  const { id, focusOnOpen, type, name, foundAt } = route.params;
   const services = useServices();
   const theme = useAppTheme();
   const toast = useToast();
@@ -44,6 +47,7 @@ export function ChatInScreen({ route, navigation }: Props) {
   );
 
   const [list] = useState(() => new ListHandle());
+  const listEnd = useListEndWatcher();
   const [scroller] = useState(
     () => new ScrollRequester(services.scheduleTimer, () => list.scrollToEnd()),
   );
@@ -111,10 +115,12 @@ export function ChatInScreen({ route, navigation }: Props) {
       // Each row in the readable column, so the list itself (and its
       // scrolling) still spans the whole window.
       <ReadableColumn>
-        <MessageRow message={item} index={index} theme={theme} actions={actions} />
+        <FoundMessageFrame found={index === foundAt}>
+          <MessageRow message={item} index={index} theme={theme} actions={actions} />
+        </FoundMessageFrame>
       </ReadableColumn>
     ),
-    [theme, actions],
+    [theme, actions, foundAt],
   );
   const attachList = useCallback(
     (instance: FlashListRef<ChatMessage> | null) => list.attach(instance),
@@ -143,6 +149,9 @@ export function ChatInScreen({ route, navigation }: Props) {
         }
         keyboardVerticalOffset={keyboardOffset}
       >
+        <ReadableColumn>
+          <ConversationShareActions type={type} id={id} />
+        </ReadableColumn>
         <View style={styles.messages}>
           {messages.length === 0 ? (
             // The record's assistant, not the route's: an unknown type fell back to "chat".
@@ -156,7 +165,16 @@ export function ChatInScreen({ route, navigation }: Props) {
               renderItem={_renderMessageItem}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
+              // A search result opens at the message found; otherwise the list opens at its top.
+              initialScrollIndex={openingIndex(foundAt, messages.length)}
+              onScroll={listEnd.onScroll}
+              scrollEventThrottle={100}
+              onContentSizeChange={listEnd.onContentSizeChange}
+              onLayout={listEnd.onLayout}
             />
+          )}
+          {messages.length > 0 && (
+            <JumpToLatestButton watcher={listEnd} onPress={() => list.scrollToEnd()} />
           )}
         </View>
         <ReadableColumn>
@@ -200,6 +218,13 @@ function sameConversation(previous: Conversation, next: Conversation): boolean {
   return (
     previous.chat === next.chat || (previous.chat.id === next.chat.id && next.messages.length === 0)
   );
+}
+
+/** Where the list opens: the message a search found, while it is one of the conversation's. */
+function openingIndex(foundAt: number | undefined, length: number): number | undefined {
+  return foundAt !== undefined && Number.isInteger(foundAt) && foundAt >= 0 && foundAt < length
+    ? foundAt
+    : undefined;
 }
 
 /** Messages are only ever added at the end or replaced in place: a row's place is its key. */
