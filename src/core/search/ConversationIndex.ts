@@ -90,14 +90,16 @@ export class ConversationIndex {
         results.push(record);
       }
     }
-    this._last = { terms, results };
-    return results;
+    // The same conversations as last time are the same list: a screen
+    // handed it again has nothing to lay out anew.
+    const same = this._last !== null && sameRecords(this._last.results, results);
+    this._last = { terms, results: same && this._last !== null ? this._last.results : results };
+    return this._last.results;
   }
 
   private _reconcile(): void {
     if (!this._stale) return;
     this._stale = false;
-    this._last = null;
     const records: ChatRecord[] = [];
     const entries = new Map<ChatRecord, Entry>();
     for (const value of this._store.sortChatList) {
@@ -132,6 +134,10 @@ function isCurrent(entry: Entry, record: ChatRecord): boolean {
   return true;
 }
 
+function sameRecords(a: readonly ChatRecord[], b: readonly ChatRecord[]): boolean {
+  return a.length === b.length && a.every((record, i) => record === b[i]);
+}
+
 /** Whether every conversation matching `next` also matches `previous`. */
 function narrows(previous: readonly string[], next: readonly string[]): boolean {
   return previous.every((term) => next.some((longer) => longer.includes(term)));
@@ -158,40 +164,61 @@ const SNIPPET_LEAD = 40;
 export function firstMatch(record: ChatRecord, query: string): SearchSnippet | null {
   const terms = searchTerms(query);
   if (terms.length === 0) return null;
-  let fallback: SearchSnippet | null = null;
+  // Lines are tested folded whole (fast); only the line shown is folded
+  // with its offsets, to place the marks.
+  let fallback: { index: number; line: string } | null = null;
   const messages = record.messages;
   for (let index = 0; index < messages.length; index++) {
     const message = messages[index];
     if (!SEARCHED_ROLES.has(message.role)) continue;
-    const folded = foldText(message.content);
+    const { folded, lines, foldedLines } = foldedMessage(message);
     if (!terms.some((term) => folded.includes(term))) continue;
-    for (const line of message.content.split('\n')) {
-      const found = markLine(line, terms);
-      if (found === null) continue;
-      if (found.all) return snippetOf(index, line, found.marks);
-      fallback ??= snippetOf(index, line, found.marks);
+    for (let i = 0; i < lines.length; i++) {
+      const held = terms.filter((term) => foldedLines[i].includes(term)).length;
+      if (held === terms.length) return snippetOf(index, lines[i], markLine(lines[i], terms));
+      if (held > 0) fallback ??= { index, line: lines[i] };
     }
   }
-  return fallback;
+  return fallback && snippetOf(fallback.index, fallback.line, markLine(fallback.line, terms));
 }
 
-function markLine(
-  line: string,
-  terms: readonly string[],
-): { all: boolean; marks: [number, number][] } | null {
+interface FoldedMessage {
+  content: string;
+  folded: string;
+  lines: string[];
+  foldedLines: string[];
+}
+
+/**
+ * Messages folded for their matching lines, by message object: a message is
+ * never edited (a change puts a new message in its place), and the lines
+ * of the cards on screen are looked for again at every keystroke.
+ */
+const foldedMessages = new WeakMap<ChatMessage, FoldedMessage>();
+
+function foldedMessage(message: ChatMessage): FoldedMessage {
+  let found = foldedMessages.get(message);
+  // The same string is compared by reference: cheap, and safe should a message change after all.
+  if (found === undefined || found.content !== message.content) {
+    const content = message.content;
+    const lines = content.split('\n');
+    found = { content, folded: foldText(content), lines, foldedLines: lines.map(foldText) };
+    foldedMessages.set(message, found);
+  }
+  return found;
+}
+
+function markLine(line: string, terms: readonly string[]): [number, number][] {
   const { folded, starts, ends } = foldWithOffsets(line);
   const ranges: [number, number][] = [];
-  let all = true;
   for (const term of terms) {
     let at = folded.indexOf(term);
-    if (at < 0) all = false;
     while (at >= 0) {
       ranges.push([starts[at], ends[at + term.length - 1]]);
       at = folded.indexOf(term, at + term.length);
     }
   }
-  if (ranges.length === 0) return null;
-  return { all, marks: merge(ranges) };
+  return merge(ranges);
 }
 
 function merge(ranges: [number, number][]): [number, number][] {
@@ -211,11 +238,12 @@ function snippetOf(
   marks: readonly [number, number][],
 ): SearchSnippet {
   const trimmedStart = line.length - line.trimStart().length;
-  let from = Math.max(trimmedStart, marks[0][0] - SNIPPET_LEAD);
+  const first = marks.length > 0 ? marks[0][0] : trimmedStart;
+  let from = Math.max(trimmedStart, first - SNIPPET_LEAD);
   // Begin at a word when cutting into the line.
   if (from > trimmedStart) {
     const space = line.lastIndexOf(' ', from);
-    from = space >= trimmedStart && marks[0][0] - space <= SNIPPET_LEAD * 1.5 ? space + 1 : from;
+    from = space >= trimmedStart && first - space <= SNIPPET_LEAD * 1.5 ? space + 1 : from;
   }
   const to = Math.min(line.trimEnd().length, from + SNIPPET_LENGTH);
   const lead = from > trimmedStart ? '…' : '';

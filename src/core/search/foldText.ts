@@ -38,7 +38,14 @@ export function foldWithOffsets(text: string): FoldedText {
   const starts: number[] = [];
   let index = 0;
   for (const char of text) {
-    const unit = foldText(char);
+    // Letters, digits and signs of ASCII fold by case alone; the rest as a whole text does.
+    const code = char.charCodeAt(0);
+    const unit =
+      code < 0x80
+        ? code >= 65 && code <= 90
+          ? String.fromCharCode(code + 32)
+          : char
+        : foldText(char);
     folded += unit;
     for (let k = 0; k < unit.length; k++) starts.push(index);
     index += char.length;

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from
 import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
 import { DialogFrame } from './DialogFrame';
-import { SearchSnippetText } from './SearchSnippetText';
+import { CardSearchSnippet, useSearchQuery } from './SearchQuery';
 import { openFoundChat, openStoredChat } from '../../core/chat/homeActions';
 import { TimeUtilsChatBot } from '../../core/chat/TimeUtilsChatBot';
 import { firstMatch } from '../../core/search/ConversationIndex';
@@ -88,8 +88,8 @@ export function chatCardFields(record: ChatRecord): {
  * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
  * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`),
  * which should keep its identity from one render of the screen to the next.
- * With `searchQuery` (a result of the history's search) the card also shows
- * the first line that matches, and a tap opens the conversation there.
+ * In a searched list (see `SearchQuery`) the card also shows its first line
+ * that matches, and a tap opens the conversation there.
  */
 export const ChatCard = memo(function ChatCard({
   record,
@@ -97,12 +97,10 @@ export const ChatCard = memo(function ChatCard({
   updatedTime,
   variant,
   onDelete,
-  searchQuery,
 }: {
   record: ChatRecord;
   variant: ChatCardVariant;
   onDelete: (id: string) => void;
-  searchQuery?: string;
 } & ReturnType<typeof chatCardFields>) {
   const services = useServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
@@ -111,13 +109,13 @@ export const ChatCard = memo(function ChatCard({
   const m = MEASURES[variant];
   const time = updatedTime === undefined ? '' : TimeUtilsChatBot.formatTime(updatedTime);
 
-  // Worked out at each drawing: the card is drawn again only when its
-  // values or the query changed, and only the cards on screen are drawn.
-  const found = searchQuery === undefined ? null : firstMatch(record, searchQuery);
+  const query = useSearchQuery();
 
   const open = () => {
     const jump = (params: RootStackParamList['ChatIn']) =>
       Utils.jumpPage(navigation, 'ChatIn', params);
+    // The query as it is now: the card is not drawn again at each keystroke.
+    const found = query === null ? null : firstMatch(record, query.text);
     if (found !== null) openFoundChat(services.chatStore(), record, found.messageIndex, jump);
     else openStoredChat(services.chatStore(), record, jump);
   };
@@ -166,7 +164,7 @@ export const ChatCard = memo(function ChatCard({
           <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
           <View style={styles.binSpace} />
         </View>
-        {found !== null && <SearchSnippetText snippet={found} />}
+        {query !== null && <CardSearchSnippet record={record} query={query} />}
       </Pressable>
       <Pressable
         accessibilityRole="button"

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
@@ -20,10 +21,18 @@ export function HistorySearchField({
   onFocus?: () => void;
 }) {
   const theme = useAppTheme();
+  const fieldRef = useRef<TextInput>(null);
+  // The clear control goes once the field is empty: the focus goes back to
+  // the field rather than being lost with it.
+  const clear = () => {
+    onChangeText('');
+    fieldRef.current?.focus();
+  };
   return (
     <View style={[styles.frame, { backgroundColor: withOpacity(theme.hintColor, 0.3) }]}>
       <AppIcon source={Images.search} tint={theme.foreground} style={styles.icon} />
       <TextInput
+        ref={fieldRef}
         accessibilityLabel="Search conversations"
         placeholder="Search conversations"
         placeholderTextColor={theme.foreground}
@@ -41,7 +50,7 @@ export function HistorySearchField({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Clear search"
-          onPress={() => onChangeText('')}
+          onPress={clear}
           style={styles.clear}
         >
           <AppIcon source={Images.close} tint={theme.foreground} style={styles.clearIcon} />

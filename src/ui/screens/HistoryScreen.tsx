@@ -12,6 +12,7 @@ import { FixedContentCell } from '../components/FixedContentCell';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
 import { HistorySearchField } from '../components/HistorySearchField';
 import { ReadableColumn } from '../components/ReadableColumn';
+import { SearchQuery, SearchQueryProvider } from '../components/SearchQuery';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -29,6 +30,15 @@ export function HistoryScreen() {
   const theme = useAppTheme();
   const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
   const [query, setQuery] = useState('');
+  // The cards' own view of the query, set with it in the same event.
+  const [cardQuery] = useState(() => new SearchQuery());
+  const onChangeQuery = useCallback(
+    (text: string) => {
+      setQuery(text);
+      cardQuery.set(text);
+    },
+    [cardQuery],
+  );
   const [index] = useState(() => new ConversationIndex(services.chatStore()));
   const [preparing, setPreparing] = useState(false);
 
@@ -56,7 +66,7 @@ export function HistoryScreen() {
   // its list newest first; reading it here changes nothing.
   const found = index.search(query);
   const records = found ?? store.sortChatList.filter(isDisplayableChat);
-  const searched = found === null ? undefined : query;
+  const searched = found === null ? null : query;
 
   // Each new query (and its clearing) shows its list from the top: the list
   // would otherwise keep in sight the card it showed, deep in the new list.
@@ -74,16 +84,10 @@ export function HistoryScreen() {
   const _genChatItemWidget = useCallback(
     ({ item }: { item: ChatRecord }) => (
       <ReadableColumn>
-        <ChatCard
-          record={item}
-          {...chatCardFields(item)}
-          variant="history"
-          onDelete={onDelete}
-          searchQuery={searched}
-        />
+        <ChatCard record={item} {...chatCardFields(item)} variant="history" onDelete={onDelete} />
       </ReadableColumn>
     ),
-    [onDelete, searched],
+    [onDelete],
   );
 
   return (
@@ -101,7 +105,7 @@ export function HistoryScreen() {
       <ReadableColumn>
         <HistorySearchField
           value={query}
-          onChangeText={setQuery}
+          onChangeText={onChangeQuery}
           onFocus={() => setPreparing(true)}
         />
         {found !== null && found.length === 0 && (
@@ -110,21 +114,22 @@ export function HistoryScreen() {
           </AppText>
         )}
       </ReadableColumn>
-      <FlashList
-        ref={listRef}
-        data={records}
-        // A search changes the whole list: keeping the card in sight that was
-        // there before would open the new list deep in its middle.
-        maintainVisibleContentPosition={NO_ANCHOR}
-        // Records change in place (a new message, a repair), so the list is
-        // told by version; the query changes what each card shows.
-        extraData={`${store.version} ${searched ?? ''}`}
-        keyExtractor={recordKey}
-        renderItem={_genChatItemWidget}
-        // A card changes only when the store notifies, which renders the list.
-        CellRendererComponent={FixedContentCell}
-        contentContainerStyle={styles.listEnd}
-      />
+      <SearchQueryProvider value={searched === null ? null : cardQuery}>
+        <FlashList
+          ref={listRef}
+          data={records}
+          // A search changes the whole list: keeping the card in sight that was
+          // there before would open the new list deep in its middle.
+          maintainVisibleContentPosition={NO_ANCHOR}
+          // Records change in place (a new message, a repair), so the list is told by version.
+          extraData={store.version}
+          keyExtractor={recordKey}
+          renderItem={_genChatItemWidget}
+          // A card changes only when the store notifies, which renders the list.
+          CellRendererComponent={FixedContentCell}
+          contentContainerStyle={styles.listEnd}
+        />
+      </SearchQueryProvider>
       {deleteConfirmationDialog}
     </SafeAreaView>
   );

@@ -145,6 +145,17 @@ describe('ConversationIndex', () => {
     expect(ids('rome')).toEqual(['travel', 'both']);
   });
 
+  it('hands out the same list while the same conversations match', () => {
+    const { index, store } = indexOver([travel, code, both]);
+    const first = index.search('c');
+    expect(index.search('co')).toBe(first);
+    expect(index.search('cod')).not.toBe(first);
+    const rome = index.search('rome');
+    store.replace([travel, code, both]);
+    // The same records after a change elsewhere: still the same list.
+    expect(index.search('rome')).toBe(rome);
+  });
+
   it('folds at most the asked number of conversations at a time until all are in', () => {
     const { index } = indexOver([travel, code, both]);
     expect(index.prepare(2)).toBe(false);
