@@ -101,6 +101,7 @@ test.describe('search in the history', () => {
     await expect(cards(page)).toHaveCount(1);
     await shown(page.getByRole('button', { name: 'Clear search' })).click();
     await expect(searchField(page)).toHaveValue('');
+    await expect(searchField(page)).toBeFocused();
     await inView(shown(page.getByTestId(`chat-card-${idOf(1)}`)));
     await expect(shown(page.getByRole('button', { name: 'Clear search' }))).toHaveCount(0);
   });
