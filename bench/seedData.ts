@@ -118,3 +118,27 @@ export function longAndShort(longLength: number, shortLength: number) {
 export function storeText(chatList: readonly ChatRecord[]): string {
   return JSON.stringify({ chatList });
 }
+
+/**
+ * `count` conversations of a few turns each, whose JSON comes to about
+ * `bytes` in all: each is given messages until its share is reached. The
+ * newest first, as the store keeps them.
+ */
+export function conversationsOfCount(count: number, bytes: number, seed = 19): ChatRecord[] {
+  const writer = new Writer(seed);
+  const share = bytes / count;
+  const list: ChatRecord[] = [];
+  for (let n = 0; n < count; n += 1) {
+    const messages: ChatMessage[] = [];
+    const chat = record(uuid(4, n), START + n * 3_600_000, messages);
+    let size = Buffer.byteLength(JSON.stringify(chat));
+    for (let turn = 0; size < share; turn += 1) {
+      for (const message of writer.messages(2, `Searched ${n + 1} turn ${turn + 1}`)) {
+        messages.push(message);
+        size += Buffer.byteLength(JSON.stringify(message)) + 1;
+      }
+    }
+    list.push(chat);
+  }
+  return list.reverse();
+}

@@ -17,7 +17,13 @@ import {
 
 import { type RunPair, rowFromRuns, type BenchRow } from './benchResults';
 import { fling, installProbe, type ProbeWindow, seedStorage } from './probe';
-import { conversationsOfSize, longAndShort, manyConversations, storeText } from './seedData';
+import {
+  conversationsOfCount,
+  conversationsOfSize,
+  longAndShort,
+  manyConversations,
+  storeText,
+} from './seedData';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -723,12 +729,137 @@ const flingBench: WebBench = {
   },
 };
 
+/** What is typed into the history's search, a key at a time: words every stored conversation has. */
+const SEARCH_TYPED = 'cafe resume';
+/** One frame at 60 frames a second: a keystroke's results should be drawn within it. */
+const FRAME_MS = 16;
+
+/** Resolves at the end of the page's next frame, after its paint. */
+function afterFrame(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve();
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+type SearchFigures = { perKey: number; folding: number; parts: string };
+
+/** Where a step's main-thread time went: script, style and layout, in ms. */
+const TIME_PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] as const;
+
+/**
+ * The history of `store`, its search field focused; the main thread's time
+ * for each key of SEARCH_TYPED, from the key until the frame after its
+ * results are drawn (and a little after, for work that frame set off).
+ * The median over the keys of the second typing; the first warms up.
+ */
+async function measureSearch(env: WebEnv, store: string): Promise<SearchFigures> {
+  const session = await Session.open(env, null);
+  const { page, cdp } = session;
+  try {
+    await session.seed(env.app.url, store);
+    await session.openApp(env.app.url);
+    await page.getByLabel('Categories', { exact: true }).click();
+    await page.getByText('See All', { exact: true }).filter({ visible: true }).click();
+    await session.visible('[data-testid^="chat-card-"]').waitFor();
+    await untilQuiet(cdp);
+    // Focusing the field starts folding the conversations, in slices between frames.
+    const field = page.getByRole('textbox', { name: 'Search conversations' });
+    const beforeFolding = await busyMs(cdp);
+    await field.click();
+    await untilQuiet(cdp);
+    const folding = (await busyMs(cdp)) - beforeFolding;
+
+    const parts: Record<string, number[]> = {};
+    const typeAll = async () => {
+      const times: number[] = [];
+      for (const key of SEARCH_TYPED) {
+        const before = await metrics(cdp);
+        await page.keyboard.type(key);
+        await page.evaluate(afterFrame);
+        await page.evaluate(afterFrame);
+        const after = await metrics(cdp);
+        times.push((after.TaskDuration - before.TaskDuration) * 1000);
+        for (const part of TIME_PARTS) {
+          (parts[part] ??= []).push((after[part] - before[part]) * 1000);
+        }
+      }
+      return times;
+    };
+    await typeAll();
+    for (const part of TIME_PARTS) parts[part] = [];
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await untilQuiet(cdp);
+    // What the same two frames cost without a key: the floor of the figure.
+    const floor: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const before = await busyMs(cdp);
+      await page.evaluate(afterFrame);
+      await page.evaluate(afterFrame);
+      floor.push((await busyMs(cdp)) - before);
+    }
+    const profile = await startProfile(cdp);
+    const times = await typeAll();
+    await profile.save(`search-${store.length}`, env.log);
+    await session.visible('[data-testid="search-snippet"]').waitFor();
+    reportErrors(session, env.log);
+    const shares = TIME_PARTS.map(
+      (p) => `${p.replace('Duration', '')} ${middle(parts[p]).toFixed(1)}`,
+    );
+    shares.push(`two frames without a key ${middle(floor).toFixed(1)}`);
+    return { perKey: middle(times), folding, parts: shares.join(', ') };
+  } finally {
+    await session.close();
+  }
+}
+
+const searchBench: WebBench = {
+  names: ['history search'],
+  needs: ['app'],
+  async run(env) {
+    const large = storeText(conversationsOfCount(1000, 10 * MIB));
+    const small = storeText(conversationsOfCount(10, 100 * 1024));
+    const pairs: RunPair[] = [];
+    const frames: RunPair[] = [];
+    const folding: RunPair[] = [];
+    for (let run = 0; run < env.runs; run += 1) {
+      const pair = await inTurn(
+        run,
+        () => measureSearch(env, large),
+        () => measureSearch(env, small),
+      );
+      pairs.push({ ours: pair.ours.perKey, baseline: pair.baseline.perKey });
+      frames.push({ ours: pair.ours.perKey, baseline: FRAME_MS });
+      folding.push({ ours: pair.ours.folding, baseline: pair.baseline.folding });
+      env.log(`  run ${run}: 10 MiB ${pair.ours.parts}; 100 KiB ${pair.baseline.parts}`);
+    }
+    describe(env.log, 'history search per keystroke', pairs);
+    describe(env.log, 'history search folding on focus', folding);
+    return [
+      rowFromRuns(
+        'history search (main-thread ms per keystroke, 1000 conversations of 10 MiB vs 100 KiB)',
+        pairs,
+        1.5,
+      ),
+      rowFromRuns(
+        `history search at 10 MiB (ms per keystroke vs a ${FRAME_MS} ms frame)`,
+        frames,
+        1,
+      ),
+    ];
+  },
+};
+
 export const WEB_BENCHES: WebBench[] = [
   startBench,
   questionBench,
   openBench,
   heapBench,
   flingBench,
+  searchBench,
 ];
 
 /** Builds and serves what the chosen benchmarks need, runs them, and ends everything it started. */

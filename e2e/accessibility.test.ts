@@ -251,6 +251,41 @@ for (const theme of THEMES) {
         await expect(shown(page.getByText('Error:  Stopped.'))).toBeVisible();
       });
     });
+
+    test('on the history search, a result opened at its message with the share row and the jump control', async ({
+      page,
+    }) => {
+      const answered = answeredChat();
+      const long = {
+        ...answered,
+        messages: [
+          ...Array.from({ length: 12 }, (_, i) => [
+            { role: 'user', content: `Question ${i + 1} about the harbour` },
+            { role: 'assistant', content: `The harbour, part ${i + 1}.\n\nShips come and go.` },
+          ]).flat(),
+          ...answered.messages,
+        ],
+      };
+      await openIn(page, theme, { chatList: [long, numberedChat(1)], counter: 3 });
+      await tab(page, 'Categories').click();
+      await shown(page.getByRole('button', { name: 'See All' })).click();
+      const field = shown(page.getByRole('textbox', { name: 'Search conversations' }));
+      await field.fill('part 7');
+      await expect(shown(page.getByTestId('search-snippet'))).toBeVisible();
+      await expectAccessible(page, 'the history search with a result');
+      await field.fill('no such words');
+      await expect(shown(page.getByText('No conversation mentions “no such words”'))).toBeVisible();
+      await expectAccessible(page, 'the history search without results');
+
+      await field.fill('part 7');
+      await shown(page.getByTestId(`chat-card-${long.id}`).getByRole('button').first()).click();
+      await expect(shown(page.getByTestId('found-message'))).toBeVisible();
+      await expect(
+        shown(page.getByRole('button', { name: 'Jump to the latest message' })),
+      ).toBeVisible();
+      await expect(shown(page.getByRole('button', { name: 'Copy conversation' }))).toBeVisible();
+      await expectAccessible(page, 'a conversation opened at a search result');
+    });
   });
 }
 

@@ -21,6 +21,9 @@ import type * as AnonymousSignInWeb from './platform/AnonymousSignIn.web';
 import type * as BackupFiles from './platform/BackupFiles.d.ts';
 import type * as BackupFilesNative from './platform/BackupFiles.native';
 import type * as BackupFilesWeb from './platform/BackupFiles.web';
+import type * as DocumentSharer from './platform/DocumentSharer.d.ts';
+import type * as DocumentSharerNative from './platform/DocumentSharer.native';
+import type * as DocumentSharerWeb from './platform/DocumentSharer.web';
 import type * as FileSystem from './platform/FileSystem.d.ts';
 import type * as FileSystemNative from './platform/FileSystem.native';
 import type * as FileSystemWeb from './platform/FileSystem.web';
@@ -68,6 +71,7 @@ export type PlatformContracts = [
   Conforms<typeof AdSdk, typeof AdSdkNative, typeof AdSdkWeb>,
   Conforms<typeof BackupFiles, typeof BackupFilesNative, typeof BackupFilesWeb>,
   Conforms<typeof AnonymousSignIn, typeof AnonymousSignInNative, typeof AnonymousSignInWeb>,
+  Conforms<typeof DocumentSharer, typeof DocumentSharerNative, typeof DocumentSharerWeb>,
   Conforms<typeof FileSystem, typeof FileSystemNative, typeof FileSystemWeb>,
   Conforms<typeof InstanceLock, typeof InstanceLockNative, typeof InstanceLockWeb>,
   Conforms<typeof TabChannel, typeof TabChannelNative, typeof TabChannelWeb>,

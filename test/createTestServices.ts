@@ -1,6 +1,7 @@
 import { FakeAnonymousSignIn } from './fakes/FakeAnonymousSignIn';
 import { FakeBackupFiles } from './fakes/FakeBackupFiles';
 import { FakeClipboard } from './fakes/FakeClipboard';
+import { FakeDocumentSharer } from './fakes/FakeDocumentSharer';
 import { FakeInstanceLock } from './fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from './fakes/FakeLinkLauncher';
 import { FakeMailComposer } from './fakes/FakeMailComposer';
@@ -74,6 +75,7 @@ export interface TestServices {
   adSdk: AdSimulator;
   clipboard: FakeClipboard;
   share: FakeShareSheet;
+  shareDocument: FakeDocumentSharer;
   links: FakeLinkLauncher;
   mailComposer: FakeMailComposer;
   /** The exports handed over, and the next file an import is given. */
@@ -124,6 +126,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   });
   const clipboard = new FakeClipboard();
   const share = new FakeShareSheet();
+  const shareDocument = new FakeDocumentSharer();
   const links = new FakeLinkLauncher();
   const mailComposer = new FakeMailComposer();
   const backupFiles = new FakeBackupFiles();
@@ -159,6 +162,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
     clipboard,
     share,
+    shareDocument,
     links,
     mailComposer,
     createSpeechEngine: () => {
@@ -197,6 +201,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     adSdk,
     clipboard,
     share,
+    shareDocument,
     links,
     mailComposer,
     backupFiles,

@@ -31,6 +31,7 @@ import type {
   Clipboard,
   InstallationCredentials,
   Clock,
+  DocumentSharer,
   FileSystem,
   InstanceLock,
   LinkLauncher,
@@ -77,6 +78,8 @@ export interface AppPorts {
   pushSdk: PushSdk;
   clipboard: Clipboard;
   share: ShareSheet;
+  /** A whole document (a conversation as Markdown) through the share sheet, or saved. */
+  shareDocument: DocumentSharer;
   links: LinkLauncher;
   /** Answer reports go to the feedback address through it where no relay is deployed. */
   mailComposer: MailComposer;
@@ -239,6 +242,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     setOpenAIKey: (text) => keys.setOpenAIKey(text),
     clipboard: ports.clipboard,
     share: ports.share,
+    shareDocument: ports.shareDocument,
     links: ports.links,
     createSpeechEngine: ports.createSpeechEngine,
     backup: new ConversationBackup({

@@ -8,6 +8,7 @@ import { createAdSdk } from '../platform/AdSdk';
 import { createAnonymousSignIn } from '../platform/AnonymousSignIn';
 import { createBackupFiles } from '../platform/BackupFiles';
 import { createClipboard } from '../platform/Clipboard';
+import { createDocumentSharer } from '../platform/DocumentSharer';
 import { createFileSystem } from '../platform/FileSystem';
 import { createInstanceLock } from '../platform/InstanceLock';
 import { createLinkLauncher } from '../platform/LinkLauncher';
@@ -52,6 +53,7 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     pushSdk: createPushSdk(logger),
     clipboard,
     share: createShareSheet(clipboard),
+    shareDocument: createDocumentSharer(),
     links,
     mailComposer: createMailComposer(links),
     createSpeechEngine,

@@ -322,6 +322,27 @@ export interface BackupFiles {
   pick(): Promise<PickedFile | null>;
 }
 
+/** A text document to hand to another app or to keep as a file. */
+export interface TextDocument {
+  fileName: string;
+  /** Of the text; sent with it where a file is made. */
+  mimeType: string;
+  /** The subject a share sheet shows. */
+  title: string;
+  text: string;
+}
+
+/**
+ * How a document was handed on: to the system's share sheet (whether the
+ * user went through with it is not known), or saved as a file where there
+ * is no share sheet.
+ */
+export type DocumentShareOutcome = 'shared' | 'saved';
+
+export interface DocumentSharer {
+  shareDocument(document: TextDocument): Promise<DocumentShareOutcome>;
+}
+
 /** Where a launched address opens; the app uses the last two. */
 export type LaunchMode =
   | 'platformDefault'

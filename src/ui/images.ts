@@ -40,6 +40,8 @@ export const Images = {
   exportFile: require('../../assets/images/export.svg') as ImageAsset,
   /** White, for a coloured settings tile. */
   importFile: require('../../assets/images/import.svg') as ImageAsset,
+  search: require('../../assets/images/search.svg') as ImageAsset,
+  arrowDown: require('../../assets/images/arrow_down.svg') as ImageAsset,
 } as const;
 
 export type ImageName = keyof typeof Images;

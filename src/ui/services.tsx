@@ -22,6 +22,7 @@ import type {
   AdSdk,
   Clipboard,
   Clock,
+  DocumentSharer,
   LinkLauncher,
   Logger,
   PreferencesProvider,
@@ -76,6 +77,7 @@ export interface AppServices {
   setOpenAIKey: (text: string) => Promise<void>;
   clipboard: Clipboard;
   share: ShareSheet;
+  shareDocument: DocumentSharer;
   links: LinkLauncher;
   /** A new speech engine; each conversation screen owns one. */
   createSpeechEngine: () => SpeechEngine;

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { FakeBackupFiles } from '../../../test/fakes/FakeBackupFiles';
 import { FakeClipboard } from '../../../test/fakes/FakeClipboard';
+import { FakeDocumentSharer } from '../../../test/fakes/FakeDocumentSharer';
 import { FakeInstanceLock } from '../../../test/fakes/FakeInstanceLock';
 import { FakeLinkLauncher } from '../../../test/fakes/FakeLinkLauncher';
 import { FakeMailComposer } from '../../../test/fakes/FakeMailComposer';
@@ -113,6 +114,7 @@ function ports(fileSystem: FileSystem): AppPorts {
     pushSdk: { setLogLevel: () => {}, initialize: () => {}, requestPermission: async () => false },
     clipboard,
     share: new FakeShareSheet(),
+    shareDocument: new FakeDocumentSharer(),
     links: new FakeLinkLauncher(),
     mailComposer: new FakeMailComposer(),
     createSpeechEngine: () => new FakeSpeechEngine(),

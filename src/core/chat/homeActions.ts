@@ -4,8 +4,17 @@ import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
 import type { ChatModel, ChatRecord } from '../types';
 
-/** What the conversation screen is opened with. */
-export type ChatInParams = { id: string; focusOnOpen: boolean; type: string; name?: string };
+/**
+ * What the conversation screen is opened with. `foundAt`, from a search
+ * result, is the message to open at and mark.
+ */
+export type ChatInParams = {
+  id: string;
+  focusOnOpen: boolean;
+  type: string;
+  name?: string;
+  foundAt?: number;
+};
 
 /** Pushes the conversation screen with these parameters. */
 export type OpenChatIn = (params: ChatInParams) => void;
@@ -43,6 +52,18 @@ export function openStoredChat(store: Reopenable, record: ChatRecord, open: Open
   store.fixChatList();
   store.selectChat(record);
   open({ id: record.id, focusOnOpen: false, type: record.ai.type });
+}
+
+/** A search result: reopens the conversation as a card does, at the message found. */
+export function openFoundChat(
+  store: Reopenable,
+  record: ChatRecord,
+  foundAt: number,
+  open: OpenChatIn,
+): void {
+  store.fixChatList();
+  store.selectChat(record);
+  open({ id: record.id, focusOnOpen: false, type: record.ai.type, foundAt });
 }
 
 /**

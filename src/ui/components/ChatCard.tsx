@@ -6,8 +6,10 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type ViewStyle } from
 import { AppIcon } from './AppIcon';
 import { AppText } from './AppText';
 import { DialogFrame } from './DialogFrame';
-import { openStoredChat } from '../../core/chat/homeActions';
+import { CardSearchSnippet, useSearchQuery } from './SearchQuery';
+import { openFoundChat, openStoredChat } from '../../core/chat/homeActions';
 import { TimeUtilsChatBot } from '../../core/chat/TimeUtilsChatBot';
+import { firstMatch } from '../../core/search/ConversationIndex';
 import type { ChatRecord } from '../../core/types';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
@@ -86,6 +88,8 @@ export function chatCardFields(record: ChatRecord): {
  * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
  * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`),
  * which should keep its identity from one render of the screen to the next.
+ * In a searched list (see `SearchQuery`) the card also shows its first line
+ * that matches, and a tap opens the conversation there.
  */
 export const ChatCard = memo(function ChatCard({
   record,
@@ -105,10 +109,16 @@ export const ChatCard = memo(function ChatCard({
   const m = MEASURES[variant];
   const time = updatedTime === undefined ? '' : TimeUtilsChatBot.formatTime(updatedTime);
 
-  const open = () =>
-    openStoredChat(services.chatStore(), record, (params) =>
-      Utils.jumpPage(navigation, 'ChatIn', params),
-    );
+  const query = useSearchQuery();
+
+  const open = () => {
+    const jump = (params: RootStackParamList['ChatIn']) =>
+      Utils.jumpPage(navigation, 'ChatIn', params);
+    // The query as it is now: the card is not drawn again at each keystroke.
+    const found = query === null ? null : firstMatch(record, query.text);
+    if (found !== null) openFoundChat(services.chatStore(), record, found.messageIndex, jump);
+    else openStoredChat(services.chatStore(), record, jump);
+  };
 
   const hasHeader = time !== '';
   const headerHeight = Math.max(m.iconSize, LABEL_LINE + m.timeLine);
@@ -154,6 +164,7 @@ export const ChatCard = memo(function ChatCard({
           <AppText style={[styles.content, { color: theme.bodyLarge.color }]}>{first}</AppText>
           <View style={styles.binSpace} />
         </View>
+        {query !== null && <CardSearchSnippet record={record} query={query} />}
       </Pressable>
       <Pressable
         accessibilityRole="button"

@@ -2,7 +2,7 @@
 export type RootStackParamList = {
   Splash: undefined;
   Tabs: undefined;
-  ChatIn: { id: string; focusOnOpen: boolean; type: string; name?: string };
+  ChatIn: { id: string; focusOnOpen: boolean; type: string; name?: string; foundAt?: number };
   History: undefined;
   RewardCoin: undefined;
 };

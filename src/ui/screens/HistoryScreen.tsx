@@ -1,28 +1,79 @@
-import { FlashList } from '@shopify/flash-list';
-import { useCallback } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { isDisplayableChat } from '../../core/chat/ChatBotStore';
+import { ConversationIndex } from '../../core/search/ConversationIndex';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
 import { ChatCard, chatCardFields, useDeleteConfirmationDialog } from '../components/ChatCard';
 import { FixedContentCell } from '../components/FixedContentCell';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
+import { HistorySearchField } from '../components/HistorySearchField';
 import { ReadableColumn } from '../components/ReadableColumn';
+import { SearchQuery, SearchQueryProvider } from '../components/SearchQuery';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
-/** Every stored conversation, the most recently updated first. */
+/** How many conversations are folded for search in one go while the field has the focus. */
+const FOLD_SLICE = 20;
+
+/**
+ * Every stored conversation, the most recently updated first; above them a
+ * search that keeps only the conversations mentioning every word typed.
+ */
 export function HistoryScreen() {
   const services = useServices();
   const store = useObserved(services.chatStore());
   const theme = useAppTheme();
   const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
+  const [query, setQuery] = useState('');
+  // The cards' own view of the query, set with it in the same event.
+  const [cardQuery] = useState(() => new SearchQuery());
+  const onChangeQuery = useCallback(
+    (text: string) => {
+      setQuery(text);
+      cardQuery.set(text);
+    },
+    [cardQuery],
+  );
+  const [index] = useState(() => new ConversationIndex(services.chatStore()));
+  const [preparing, setPreparing] = useState(false);
 
-  // The store keeps its list newest first; reading it here changes nothing.
-  const records = store.sortChatList.filter(isDisplayableChat);
+  useEffect(() => {
+    index.attach();
+    return () => index.detach();
+  }, [index]);
+
+  // Once the field has the focus, the conversations are folded a slice at a
+  // time between frames, so that the first keystroke finds them ready.
+  useEffect(() => {
+    if (!preparing) return;
+    let stopped = false;
+    const step = () => {
+      if (!stopped && !index.prepare(FOLD_SLICE)) services.scheduleTimer(step, 0);
+    };
+    services.scheduleTimer(step, 0);
+    return () => {
+      stopped = true;
+    };
+  }, [preparing, index, services]);
+
+  // The screen is drawn when the store notifies or the query changes; the
+  // same query again looks only through its own results. The store keeps
+  // its list newest first; reading it here changes nothing.
+  const found = index.search(query);
+  const records = found ?? store.sortChatList.filter(isDisplayableChat);
+  const searched = found === null ? null : query;
+
+  // Each new query (and its clearing) shows its list from the top: the list
+  // would otherwise keep in sight the card it showed, deep in the new list.
+  const listRef = useRef<FlashListRef<ChatRecord>>(null);
+  useEffect(() => {
+    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [searched]);
 
   // Both keep their identity across renders, so the cards a change did not
   // touch are not drawn again.
@@ -51,20 +102,40 @@ export function HistoryScreen() {
         </HeaderBackGroup>
         <View style={styles.headerEnd} />
       </ReadableColumn>
-      <FlashList
-        data={records}
-        // Records change in place (a new message, a repair), so the list is told by version.
-        extraData={store.version}
-        keyExtractor={recordKey}
-        renderItem={_genChatItemWidget}
-        // A card changes only when the store notifies, which renders the list.
-        CellRendererComponent={FixedContentCell}
-        contentContainerStyle={styles.listEnd}
-      />
+      <ReadableColumn>
+        <HistorySearchField
+          value={query}
+          onChangeText={onChangeQuery}
+          onFocus={() => setPreparing(true)}
+        />
+        {found !== null && found.length === 0 && (
+          <AppText style={[styles.nothing, { color: theme.bodyLarge.color }]}>
+            {`No conversation mentions “${query.trim()}”`}
+          </AppText>
+        )}
+      </ReadableColumn>
+      <SearchQueryProvider value={searched === null ? null : cardQuery}>
+        <FlashList
+          ref={listRef}
+          data={records}
+          // A search changes the whole list: keeping the card in sight that was
+          // there before would open the new list deep in its middle.
+          maintainVisibleContentPosition={NO_ANCHOR}
+          // Records change in place (a new message, a repair), so the list is told by version.
+          extraData={store.version}
+          keyExtractor={recordKey}
+          renderItem={_genChatItemWidget}
+          // A card changes only when the store notifies, which renders the list.
+          CellRendererComponent={FixedContentCell}
+          contentContainerStyle={styles.listEnd}
+        />
+      </SearchQueryProvider>
       {deleteConfirmationDialog}
     </SafeAreaView>
   );
 }
+
+const NO_ANCHOR = { disabled: true };
 
 const recordKey = (record: ChatRecord) => record.id;
 
@@ -75,4 +146,5 @@ const styles = StyleSheet.create({
   title: { marginLeft: 12 },
   headerEnd: { flex: 1, marginRight: 8 },
   listEnd: { paddingBottom: 10 },
+  nothing: { fontSize: 16, lineHeight: 22, marginHorizontal: 20, marginTop: 16 },
 });

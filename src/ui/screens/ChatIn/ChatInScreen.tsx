@@ -5,7 +5,10 @@ import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useAnswerReportSheet } from './AnswerReportSheet';
 import { ChatInTitle, EarnCoinsChip, StandardBackButton } from './ChatInHeader';
+import { ConversationShareActions } from './ConversationShareActions';
 import { EmptyConversation } from './EmptyConversation';
+import { FoundMessageFrame } from './FoundMessageFrame';
+import { JumpToLatestButton, useListEndWatcher } from './JumpToLatest';
 import { MessageRow, type RowActions } from './MessageRow';
 import { ClipboardCopier, COPY_DONE_TEXT } from '../../../core/clipboard/ClipboardCopier';
 import { requestRegenerate } from '../../../core/question/requestRegenerate';
@@ -26,7 +29,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'ChatIn'>;
 
 /** One conversation: its messages, the question bar and the banner. */
 export function ChatInScreen({ route, navigation }: Props) {
-  const { id, focusOnOpen, type, name } = route.params;
+  const { id, focusOnOpen, type, name, foundAt } = route.params;
   const services = useServices();
   const theme = useAppTheme();
   const toast = useToast();
@@ -46,6 +49,7 @@ export function ChatInScreen({ route, navigation }: Props) {
   const messages = chat.messages;
 
   const [list] = useState(() => new ListHandle());
+  const listEnd = useListEndWatcher();
   const [scroller] = useState(
     () => new ScrollRequester(services.scheduleTimer, () => list.scrollToEnd()),
   );
@@ -117,10 +121,12 @@ export function ChatInScreen({ route, navigation }: Props) {
       // Each row in the readable column, so the list itself (and its
       // scrolling) still spans the whole window.
       <ReadableColumn>
-        <MessageRow message={item} index={index} theme={theme} actions={actions} />
+        <FoundMessageFrame found={index === foundAt}>
+          <MessageRow message={item} index={index} theme={theme} actions={actions} />
+        </FoundMessageFrame>
       </ReadableColumn>
     ),
-    [theme, actions],
+    [theme, actions, foundAt],
   );
   const attachList = useCallback(
     (instance: FlashListRef<ChatMessage> | null) => list.attach(instance),
@@ -149,6 +155,9 @@ export function ChatInScreen({ route, navigation }: Props) {
         }
         keyboardVerticalOffset={keyboardOffset}
       >
+        <ReadableColumn>
+          <ConversationShareActions type={type} id={id} />
+        </ReadableColumn>
         <View style={styles.messages}>
           {messages.length === 0 ? (
             // The record's assistant, not the route's: an unknown type fell back to "chat".
@@ -162,7 +171,16 @@ export function ChatInScreen({ route, navigation }: Props) {
               renderItem={_renderMessageItem}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
+              // A search result opens at the message found; otherwise the list opens at its top.
+              initialScrollIndex={openingIndex(foundAt, messages.length)}
+              onScroll={listEnd.onScroll}
+              scrollEventThrottle={100}
+              onContentSizeChange={listEnd.onContentSizeChange}
+              onLayout={listEnd.onLayout}
             />
+          )}
+          {messages.length > 0 && (
+            <JumpToLatestButton watcher={listEnd} onPress={() => list.scrollToEnd()} />
           )}
         </View>
         <ReadableColumn>
@@ -192,6 +210,13 @@ function sameConversation(previous: ChatRecord, next: ChatRecord): boolean {
     previous === next ||
     (previous.id === next.id && previous.messages.length === 0 && next.messages.length === 0)
   );
+}
+
+/** Where the list opens: the message a search found, while it is one of the conversation's. */
+function openingIndex(foundAt: number | undefined, length: number): number | undefined {
+  return foundAt !== undefined && Number.isInteger(foundAt) && foundAt >= 0 && foundAt < length
+    ? foundAt
+    : undefined;
 }
 
 /** Messages are only ever added at the end or replaced in place: a row's place is its key. */

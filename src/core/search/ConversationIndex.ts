@@ -1,0 +1,244 @@
+import { foldText, foldWithOffsets, searchTerms } from './foldText';
+import { isDisplayableChat } from '../chat/chatRecordShape';
+import type { Listener } from '../Observable';
+import type { ChatMessage, ChatRecord } from '../types';
+
+/** The roles whose messages are searched: the questions and the answers. */
+const SEARCHED_ROLES: ReadonlySet<string> = new Set(['user', 'assistant']);
+
+/** Between two messages in a record's folded text: no term spans it. */
+const MESSAGE_BREAK = '\u0000';
+
+/** What the index watches: the chat store, or anything that lists records and notifies. */
+export interface SearchedStore {
+  readonly sortChatList: readonly unknown[];
+  addListener(listener: Listener): void;
+  removeListener(listener: Listener): void;
+}
+
+interface Entry {
+  folded: string;
+}
+
+/**
+ * The stored conversations' questions and answers, folded once each, for a
+ * search that runs at every keystroke. Entries are keyed by the record
+ * object: records are immutable, so a record the store replaced is a new key
+ * and is folded afresh, and one that is the same object needs no look. The
+ * index follows the store's
+ * notifications between attach and detach; it reconciles at the next search.
+ */
+export class ConversationIndex {
+  private _entries = new Map<ChatRecord, Entry>();
+  /** The store's whole conversations, in its order, as of the last reconciliation. */
+  private _records: ChatRecord[] = [];
+  private _stale = true;
+  private _last: { terms: readonly string[]; results: ChatRecord[] } | null = null;
+  private readonly _onChange = () => {
+    this._stale = true;
+  };
+
+  constructor(private readonly _store: SearchedStore) {}
+
+  attach(): void {
+    this._store.addListener(this._onChange);
+    this._stale = true;
+  }
+
+  detach(): void {
+    this._store.removeListener(this._onChange);
+  }
+
+  /**
+   * Folds at most `count` conversations not yet in the index, so the work
+   * can be spread over idle moments before the first search. True once
+   * every conversation is in.
+   */
+  prepare(count: number): boolean {
+    this._reconcile();
+    let folded = 0;
+    for (const record of this._records) {
+      if (this._entries.has(record)) continue;
+      if (folded === count) return false;
+      this._entries.set(record, entryOf(record));
+      folded += 1;
+    }
+    return true;
+  }
+
+  /**
+   * The conversations, in the store's order, whose questions and answers
+   * hold every word of `query` (folded; a word may be part of a longer one);
+   * null when the query has no words, i.e. nothing is filtered.
+   */
+  search(query: string): ChatRecord[] | null {
+    const terms = searchTerms(query);
+    if (terms.length === 0) return null;
+    const wasStale = this._stale;
+    this.prepare(Infinity);
+    // A query that only lengthened the last one's words (the next keystroke)
+    // can only narrow its results: only those are looked through again.
+    const last = wasStale ? null : this._last;
+    const candidates = last !== null && narrows(last.terms, terms) ? last.results : this._records;
+    const results: ChatRecord[] = [];
+    for (const record of candidates) {
+      const entry = this._entries.get(record);
+      if (entry !== undefined && terms.every((term) => entry.folded.includes(term))) {
+        results.push(record);
+      }
+    }
+    // The same conversations as last time are the same list: a screen
+    // handed it again has nothing to lay out anew.
+    const same = this._last !== null && sameRecords(this._last.results, results);
+    this._last = { terms, results: same && this._last !== null ? this._last.results : results };
+    return this._last.results;
+  }
+
+  private _reconcile(): void {
+    if (!this._stale) return;
+    this._stale = false;
+    const records: ChatRecord[] = [];
+    const entries = new Map<ChatRecord, Entry>();
+    for (const value of this._store.sortChatList) {
+      if (!isDisplayableChat(value)) continue;
+      records.push(value);
+      const entry = this._entries.get(value);
+      if (entry !== undefined) entries.set(value, entry);
+    }
+    this._records = records;
+    this._entries = entries;
+  }
+}
+
+function entryOf(record: ChatRecord): Entry {
+  const parts: string[] = [];
+  for (const message of record.messages) {
+    if (SEARCHED_ROLES.has(message.role)) parts.push(foldText(message.content));
+  }
+  return { folded: parts.join(MESSAGE_BREAK) };
+}
+
+function sameRecords(a: readonly ChatRecord[], b: readonly ChatRecord[]): boolean {
+  return a.length === b.length && a.every((record, i) => record === b[i]);
+}
+
+/** Whether every conversation matching `next` also matches `previous`. */
+function narrows(previous: readonly string[], next: readonly string[]): boolean {
+  return previous.every((term) => next.some((longer) => longer.includes(term)));
+}
+
+/** The line a result shows, with the words marked. */
+export interface SearchSnippet {
+  /** The message's place in the record's "messages". */
+  messageIndex: number;
+  text: string;
+  /** Ranges of `text`, [start, end), in order, not overlapping. */
+  marks: readonly (readonly [number, number])[];
+}
+
+/** How much of a long line a snippet shows, and how much before the first word. */
+const SNIPPET_LENGTH = 140;
+const SNIPPET_LEAD = 40;
+
+/**
+ * The first line of the record's questions and answers that holds every
+ * word of `query`, or, when no line does, the first that holds one of
+ * them; null when none does. A long line is cut around its first word.
+ */
+export function firstMatch(record: ChatRecord, query: string): SearchSnippet | null {
+  const terms = searchTerms(query);
+  if (terms.length === 0) return null;
+  // Lines are tested folded whole (fast); only the line shown is folded
+  // with its offsets, to place the marks.
+  let fallback: { index: number; line: string } | null = null;
+  const messages = record.messages;
+  for (let index = 0; index < messages.length; index++) {
+    const message = messages[index];
+    if (!SEARCHED_ROLES.has(message.role)) continue;
+    const { folded, lines, foldedLines } = foldedMessage(message);
+    if (!terms.some((term) => folded.includes(term))) continue;
+    for (let i = 0; i < lines.length; i++) {
+      const held = terms.filter((term) => foldedLines[i].includes(term)).length;
+      if (held === terms.length) return snippetOf(index, lines[i], markLine(lines[i], terms));
+      if (held > 0) fallback ??= { index, line: lines[i] };
+    }
+  }
+  return fallback && snippetOf(fallback.index, fallback.line, markLine(fallback.line, terms));
+}
+
+interface FoldedMessage {
+  content: string;
+  folded: string;
+  lines: string[];
+  foldedLines: string[];
+}
+
+/**
+ * Messages folded for their matching lines, by message object: a message is
+ * never edited (a change puts a new message in its place), and the lines
+ * of the cards on screen are looked for again at every keystroke.
+ */
+const foldedMessages = new WeakMap<ChatMessage, FoldedMessage>();
+
+function foldedMessage(message: ChatMessage): FoldedMessage {
+  let found = foldedMessages.get(message);
+  // The same string is compared by reference: cheap, and safe should a message change after all.
+  if (found === undefined || found.content !== message.content) {
+    const content = message.content;
+    const lines = content.split('\n');
+    found = { content, folded: foldText(content), lines, foldedLines: lines.map(foldText) };
+    foldedMessages.set(message, found);
+  }
+  return found;
+}
+
+function markLine(line: string, terms: readonly string[]): [number, number][] {
+  const { folded, starts, ends } = foldWithOffsets(line);
+  const ranges: [number, number][] = [];
+  for (const term of terms) {
+    let at = folded.indexOf(term);
+    while (at >= 0) {
+      ranges.push([starts[at], ends[at + term.length - 1]]);
+      at = folded.indexOf(term, at + term.length);
+    }
+  }
+  return merge(ranges);
+}
+
+function merge(ranges: [number, number][]): [number, number][] {
+  ranges.sort((a, b) => a[0] - b[0]);
+  const merged: [number, number][] = [];
+  for (const [start, end] of ranges) {
+    const last = merged[merged.length - 1];
+    if (last !== undefined && start <= last[1]) last[1] = Math.max(last[1], end);
+    else merged.push([start, end]);
+  }
+  return merged;
+}
+
+function snippetOf(
+  messageIndex: number,
+  line: string,
+  marks: readonly [number, number][],
+): SearchSnippet {
+  const trimmedStart = line.length - line.trimStart().length;
+  const first = marks.length > 0 ? marks[0][0] : trimmedStart;
+  let from = Math.max(trimmedStart, first - SNIPPET_LEAD);
+  // Begin at a word when cutting into the line.
+  if (from > trimmedStart) {
+    const space = line.lastIndexOf(' ', from);
+    from = space >= trimmedStart && first - space <= SNIPPET_LEAD * 1.5 ? space + 1 : from;
+  }
+  const to = Math.min(line.trimEnd().length, from + SNIPPET_LENGTH);
+  const lead = from > trimmedStart ? '…' : '';
+  const tail = to < line.trimEnd().length ? '…' : '';
+  const text = lead + line.slice(from, to) + tail;
+  const shift = lead.length - from;
+  const shown: [number, number][] = [];
+  for (const [start, end] of marks) {
+    const s = Math.max(start, from);
+    const e = Math.min(end, to);
+    if (s < e) shown.push([s + shift, e + shift]);
+  }
+  return { messageIndex, text, marks: shown };
+}

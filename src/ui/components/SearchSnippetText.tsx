@@ -1,0 +1,41 @@
+import { StyleSheet } from 'react-native';
+
+import { AppText } from './AppText';
+import type { SearchSnippet } from '../../core/search/ConversationIndex';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
+
+/** A search result's matching line, its words marked. */
+export function SearchSnippetText({ snippet }: { snippet: SearchSnippet }) {
+  const theme = useAppTheme();
+  const parts: { text: string; marked: boolean }[] = [];
+  let at = 0;
+  for (const [start, end] of snippet.marks) {
+    if (start > at) parts.push({ text: snippet.text.slice(at, start), marked: false });
+    parts.push({ text: snippet.text.slice(start, end), marked: true });
+    at = end;
+  }
+  if (at < snippet.text.length) parts.push({ text: snippet.text.slice(at), marked: false });
+  return (
+    <AppText
+      testID="search-snippet"
+      numberOfLines={2}
+      style={[styles.snippet, { color: theme.bodyLarge.color }]}
+    >
+      {parts.map((part, i) =>
+        part.marked ? (
+          <AppText key={i} style={styles.mark}>
+            {part.text}
+          </AppText>
+        ) : (
+          part.text
+        ),
+      )}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  snippet: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  mark: { backgroundColor: AppColor.teal, color: '#FFFFFF', fontWeight: 'bold' },
+});
