@@ -41,20 +41,38 @@ export const DEFAULT_OPENAI_BASE_URL = 'https://api.openai.com';
  */
 export const REQUEST_TIMEOUT_MS = 120_000;
 
+/**
+ * How many requests the transport sends to one host at once when it is not
+ * told otherwise: browsers keep six HTTP/1.1 connections per host.
+ */
+export const DEFAULT_REQUESTS_PER_HOST = 6;
+
 export type CompletionClientOptions = {
   fetch: typeof fetch;
   /** Scheme, host and optional path prefix; a trailing slash is ignored. */
   baseUrl?: string;
   /** Defaults to `REQUEST_TIMEOUT_MS`. */
   timeoutMs?: number;
+  /**
+   * How many requests `fetch` sends to one host at once; a further one waits
+   * in the transport's queue. Defaults to `DEFAULT_REQUESTS_PER_HOST`.
+   */
+  requestsPerHost?: number;
 };
 
 /**
  * Sends one chat completion request and decodes the reply. No streaming and
  * no retries. A request without a complete reply after `timeoutMs` is
  * aborted, which closes its connection, and fails as "Request timeout".
- * Redirects are left to the transport, which follows up to its own limit
- * (about 20 hops in browsers, Node and the native stacks).
+ *
+ * A new question never waits behind hung requests: the transport sends only
+ * `requestsPerHost` requests to the service at once and queues the rest, so
+ * when that many are in flight, the one that has waited longest is ended as
+ * if its time had run out, and the new one leaves at once. The longest
+ * waiting is the likeliest to be hung, and the person has asked since.
+ *
+ * Redirects are refused: the service does not redirect, and a redirect
+ * followed to another host would carry the whole conversation there.
  */
 export class CompletionClient {
   private readonly _fetch: typeof fetch;
@@ -62,6 +80,9 @@ export class CompletionClient {
   private readonly _timeoutMs: number;
   /** Scheme, host and port of the service, for the text of a failure to reach it. */
   private readonly _origin: string;
+  private readonly _requestsPerHost: number;
+  /** Requests in flight, longest waiting first: each by what ends it as timed out. */
+  private readonly _inFlight = new Set<() => void>();
   private _key: string | null = null;
 
   constructor(options: CompletionClientOptions) {
@@ -76,6 +97,7 @@ export class CompletionClient {
       '//',
     );
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._requestsPerHost = Math.max(1, options.requestsPerHost ?? DEFAULT_REQUESTS_PER_HOST);
   }
 
   get endpoint(): string {
@@ -112,13 +134,22 @@ export class CompletionClient {
     let bytes: Uint8Array;
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let expire = () => {};
     // Rejects at the deadline even should a transport not honour the abort.
     const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
+      expire = () => {
         reject(new RequestTimeoutError());
         abort.abort();
-      }, this._timeoutMs);
+      };
+      timer = setTimeout(expire, this._timeoutMs);
     });
+    // Aborted before this request is sent, so that the connection it frees is this one's.
+    if (this._inFlight.size >= this._requestsPerHost) {
+      const [longestWaiting] = this._inFlight;
+      this._inFlight.delete(longestWaiting);
+      longestWaiting();
+    }
+    this._inFlight.add(expire);
     try {
       const exchange = async () => {
         const reply = await this._fetch(this._endpoint, {
@@ -128,7 +159,7 @@ export class CompletionClient {
             Authorization: `Bearer ${key}`,
           },
           body,
-          redirect: 'follow',
+          redirect: 'error',
           signal: abort.signal,
         });
         return { reply, replyBytes: new Uint8Array(await reply.arrayBuffer()) };
@@ -139,6 +170,7 @@ export class CompletionClient {
       throw new ServiceUnreachableError(this._origin, hide(failureText(e)), key === '');
     } finally {
       clearTimeout(timer);
+      this._inFlight.delete(expire);
     }
 
     let text: string;

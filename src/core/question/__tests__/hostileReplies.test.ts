@@ -408,16 +408,16 @@ const hostileReplies: [string, ScriptedReply, Expected][] = [
     failed(/not JSON/),
   ],
   ['599 with a completion', json(completion(), 599), answered('fine')],
-  // Redirects.
+  // Redirects: the service does not redirect, so none is followed.
   [
     'three redirects to a completion',
     { kind: 'redirectChain', hops: 3, then: { kind: 'completion', content: 'arrived' } },
-    answered('arrived'),
+    failed(/fetch failed/),
   ],
   [
-    'a 303 that turns the question into a GET',
+    'a 303 that would turn the question into a GET',
     { kind: 'redirectChain', hops: 1, status: 303 },
-    answered('Hello from the test server'),
+    failed(/fetch failed/),
   ],
   ['an endless redirect loop', { kind: 'redirectLoop' }, failed(/fetch failed/)],
   ['a redirect without a Location', raw(302, '', {}), failed(/not JSON/)],
