@@ -3,8 +3,9 @@ import type { Page } from '@playwright/test';
 import type { FakeService } from './fakeService';
 import { expect, FAKE_SERVICE_LOCK, shown, test } from './fixtures';
 import { openSeeded, waitForTabs } from './seed';
+import { keyDisguises } from '../test/fixtures/keyDisguises';
 import { completionBody, type RecordedRequest } from '../test/fixtures/openaiServer';
-import { keyRunIn } from '../test/keyLeaks';
+import { keyRunIn, keyShownIn } from '../test/keyLeaks';
 
 test.describe.configure({ lock: FAKE_SERVICE_LOCK });
 
@@ -147,7 +148,7 @@ test.describe('requests that never complete', () => {
     await expect(shown(page.getByText('Echo: And this one?'))).toBeVisible();
   });
 
-  test('after seven hung requests at once, a later question is still answered', async ({
+  test('with seven requests hung, the eighth question reaches the service within a second', async ({
     page,
     fakeService,
   }) => {
@@ -163,19 +164,31 @@ test.describe('requests that never complete', () => {
       await startConversation(page);
       await ask(page, `Hung question ${i}`);
       await expect(shown(page.getByText(`Hung question ${i}`, { exact: true }))).toBeVisible();
-      // The browser keeps six connections per host: the seventh request waits for one.
       await expect
         .poll(async () => (await hung()).length, { message: 'hung requests received' })
-        .toBe(Math.min(i, 6));
+        .toBe(i);
       await leaveConversation(page);
     }
+    // The browser keeps six connections to a host: the seventh question ended the first request.
+    await expect
+      .poll(async () => (await hung())[0].abandoned, { message: 'the first hung request ended' })
+      .toBe(true);
 
     await startConversation(page);
-    await ask(page, 'Is anyone there?');
-    // The hung ones are cut off after the time-out, which frees their connections.
-    await expect(shown(page.getByText('Echo: Is anyone there?'))).toBeVisible({
-      timeout: 20_000 + 2 * REQUEST_TIMEOUT_MS,
-    });
+    await questionField(page).fill('Is anyone there?');
+    const sent = Date.now();
+    await shown(page.getByRole('button', { name: 'Send' })).click();
+    await expect
+      .poll(
+        async () =>
+          (await completionRequests(fakeService)).some((r) =>
+            JSON.stringify(r.json).includes('Is anyone there?'),
+          ),
+        { message: 'the eighth question reached the service', intervals: [50] },
+      )
+      .toBe(true);
+    expect(Date.now() - sent, 'milliseconds until the eighth request arrived').toBeLessThan(1000);
+    await expect(shown(page.getByText('Echo: Is anyone there?'))).toBeVisible();
     await expect
       .poll(async () => (await hung()).map((r) => r.abandoned === true), {
         message: 'every hung connection was closed by the app',
@@ -189,6 +202,7 @@ test.describe('requests that never complete', () => {
       chatList: { messages: { role: string; content: string }[] }[];
     };
     const answers = stored.chatList.map((chat) => chat.messages[1]);
+    // The ended ones read as if their time had run out, like those that did.
     expect(
       answers.filter((m) => m.role === 'error' && m.content === 'Request timeout'),
     ).toHaveLength(7);
@@ -250,5 +264,50 @@ test.describe('a key written back by the server', () => {
     for (const file of await storeFilesHolding(page, `Your key ${forms.length - 1} is`)) {
       expect(keyRunIn(file, KEY)).toBeUndefined();
     }
+  });
+
+  test('in any of 38 disguises reaches neither the page, its accessibility tree, its links nor the store files', async ({
+    page,
+    fakeService,
+  }) => {
+    test.setTimeout(8 * 60_000);
+    const longKey = 'sk-proj-Hq4Tz9Wm2Xr7Lb5Nc8Vd3Kf6Pg1Js0Ya';
+    const disguises = keyDisguises(longKey);
+    await openSeeded(page, { counter: 50 });
+    await saveKey(page, longKey);
+    await startConversation(page);
+    const leaks: string[] = [];
+    for (const [i, [name, form]] of disguises.entries()) {
+      await fakeService.enqueue({
+        kind: 'json',
+        body: completionBody(`Form ${i}:\n\n${form}\n\nThat was form ${i}.`),
+      });
+      await ask(page, `Disguise ${i}?`);
+      await waitUntilAnswered(page);
+      await showEnd(page, `That was form ${i}.`);
+      // Rows off screen are not drawn: each answer is read while it is on screen.
+      const readings: [string, string][] = [
+        ['the page', await pageText(page)],
+        ['the accessibility tree', await page.locator('body').ariaSnapshot()],
+        [
+          'the addresses of links and images',
+          await page.evaluate(() =>
+            [...document.querySelectorAll('[href], [src]')]
+              .map((node) => `${node.getAttribute('href') ?? ''} ${node.getAttribute('src') ?? ''}`)
+              .join('\n'),
+          ),
+        ],
+      ];
+      for (const [where, text] of readings) {
+        const shownKey = keyShownIn(text, longKey);
+        if (shownKey !== undefined) leaks.push(`${name}: ${where} shows ${shownKey}`);
+      }
+    }
+    const files = await storeFilesHolding(page, `That was form ${disguises.length - 1}.`);
+    for (const [i, file] of files.entries()) {
+      const shownKey = keyShownIn(file, longKey);
+      if (shownKey !== undefined) leaks.push(`store file ${i} shows ${shownKey}`);
+    }
+    expect(leaks).toEqual([]);
   });
 });

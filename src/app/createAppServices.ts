@@ -43,6 +43,8 @@ export interface AppPorts {
   uuid: UuidSource;
   scheduleTimer: ScheduleTimer;
   fetch: typeof fetch;
+  /** How many requests `fetch` sends to one host at once (the rest wait in its queue). */
+  requestsPerHost?: number;
   fileSystem: FileSystem;
   /** One tab at a time owns the stored data; a device's one process always does. */
   instanceLock: InstanceLock;
@@ -97,6 +99,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     fetch: ports.fetch,
     baseUrl: settings.openAIBaseUrl,
     timeoutMs: settings.requestTimeoutMs,
+    requestsPerHost: ports.requestsPerHost,
   });
   const keys = createServiceKeys({
     secureStorage: ports.secureStorage,
