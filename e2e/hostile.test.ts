@@ -187,7 +187,11 @@ test.describe('requests that never complete', () => {
         { message: 'the eighth question reached the service', intervals: [50] },
       )
       .toBe(true);
-    expect(Date.now() - sent, 'milliseconds until the eighth request arrived').toBeLessThan(1000);
+    const waited = Date.now() - sent;
+    test
+      .info()
+      .annotations.push({ type: 'eighth request arrived after (ms)', description: `${waited}` });
+    expect(waited, 'milliseconds until the eighth request arrived').toBeLessThan(1000);
     await expect(shown(page.getByText('Echo: Is anyone there?'))).toBeVisible();
     await expect
       .poll(async () => (await hung()).map((r) => r.abandoned === true), {

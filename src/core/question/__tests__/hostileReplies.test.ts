@@ -420,7 +420,8 @@ const hostileReplies: [string, ScriptedReply, Expected][] = [
     failed(/fetch failed/),
   ],
   ['an endless redirect loop', { kind: 'redirectLoop' }, failed(/fetch failed/)],
-  ['a redirect without a Location', raw(302, '', {}), failed(/not JSON/)],
+  // Node's transport refuses it as a redirect; browsers hand it over as an empty reply.
+  ['a redirect without a Location', raw(302, '', {}), failed()],
   [
     'a redirect to a closed port',
     raw(307, '', { Location: 'http://127.0.0.1:9/v1/chat/completions' }),
