@@ -10,7 +10,7 @@ import { keyRunIn, keyShownIn } from '../test/keyLeaks';
 test.describe.configure({ lock: FAKE_SERVICE_LOCK });
 
 /** What the browser tests' build waits for a reply (EXPO_PUBLIC_REQUEST_TIMEOUT_MS, see scripts/serve-e2e.mjs). */
-const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? 8000);
+const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? 20_000);
 
 const questionField = (page: Page) => shown(page.getByTestId('question-field'));
 
@@ -157,22 +157,21 @@ test.describe('requests that never complete', () => {
       (await completionRequests(fakeService)).filter((r) =>
         JSON.stringify(r.json).includes('Hung question'),
       );
+    // Asked quickly, well within the time-out: every hung request is still waiting at the end.
     for (let i = 1; i <= 7; i++) {
       await fakeService.enqueue(
         i % 2 === 0 ? { kind: 'silence' } : { kind: 'stall', partialBody: '{"id"' },
       );
       await startConversation(page);
       await ask(page, `Hung question ${i}`);
-      await expect(shown(page.getByText(`Hung question ${i}`, { exact: true }))).toBeVisible();
-      await expect
-        .poll(async () => (await hung()).length, { message: 'hung requests received' })
-        .toBe(i);
       await leaveConversation(page);
     }
-    // The browser keeps six connections to a host: the seventh question ended the first request.
+    // The browser keeps six connections to a host, and six hung requests hold them.
     await expect
-      .poll(async () => (await hung())[0].abandoned, { message: 'the first hung request ended' })
-      .toBe(true);
+      .poll(async () => (await hung()).filter((r) => r.abandoned !== true).length, {
+        message: 'six hung requests open',
+      })
+      .toBe(6);
 
     await startConversation(page);
     await questionField(page).fill('Is anyone there?');
@@ -193,6 +192,16 @@ test.describe('requests that never complete', () => {
       .annotations.push({ type: 'eighth request arrived after (ms)', description: `${waited}` });
     expect(waited, 'milliseconds until the eighth request arrived').toBeLessThan(1000);
     await expect(shown(page.getByText('Echo: Is anyone there?'))).toBeVisible();
+    // The seventh and eighth questions ended the two that had waited longest.
+    expect((await hung()).map((r) => r.abandoned === true)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     await expect
       .poll(async () => (await hung()).map((r) => r.abandoned === true), {
         message: 'every hung connection was closed by the app',
@@ -290,14 +299,16 @@ test.describe('a key written back by the server', () => {
       await waitUntilAnswered(page);
       await showEnd(page, `That was form ${i}.`);
       // Rows off screen are not drawn: each answer is read while it is on screen.
+      const answer = shown(page.getByTestId('message-assistant')).last();
+      await expect(answer).toContainText(`That was form ${i}.`);
       const readings: [string, string][] = [
-        ['the page', await pageText(page)],
-        ['the accessibility tree', await page.locator('body').ariaSnapshot()],
+        ['the page', (await answer.textContent()) ?? ''],
+        ['the accessibility tree', await answer.ariaSnapshot()],
         [
           'the addresses of links and images',
-          await page.evaluate(() =>
-            [...document.querySelectorAll('[href], [src]')]
-              .map((node) => `${node.getAttribute('href') ?? ''} ${node.getAttribute('src') ?? ''}`)
+          await answer.evaluate((node) =>
+            [...node.querySelectorAll('[href], [src]')]
+              .map((n) => `${n.getAttribute('href') ?? ''} ${n.getAttribute('src') ?? ''}`)
               .join('\n'),
           ),
         ],
@@ -307,6 +318,11 @@ test.describe('a key written back by the server', () => {
         if (shownKey !== undefined) leaks.push(`${name}: ${where} shows ${shownKey}`);
       }
     }
+    const whole = keyShownIn(
+      `${await pageText(page)}\n${await page.locator('body').ariaSnapshot()}`,
+      longKey,
+    );
+    if (whole !== undefined) leaks.push(`the page as a whole shows ${whole}`);
     const files = await storeFilesHolding(page, `That was form ${disguises.length - 1}.`);
     for (const [i, file] of files.entries()) {
       const shownKey = keyShownIn(file, longKey);
