@@ -457,7 +457,10 @@ describe('a hostile or broken reply ends cleanly', () => {
     async (_name, reply, expected) => {
       const { slot, problems } = await ask(reply);
       expect(problems).toEqual([]);
-      expect(slot?.role).toBe(expected.role);
+      // The start of the content is shown when the role is not the one expected.
+      expect({ role: slot?.role, start: slot?.content.slice(0, 300) }).toMatchObject({
+        role: expected.role,
+      });
       if (expected.role === 'assistant' && expected.content !== undefined) {
         expect(slot?.content).toBe(expected.content);
       }
