@@ -121,11 +121,13 @@ const LEGACY_REFERENCES = new Set(['amp', 'AMP', 'lt', 'LT', 'gt', 'GT', 'quot',
 
 /**
  * Replaces every run of more than eight consecutive characters of `secret`
- * in `text`, as stored or as drawn. Only the secret without its surrounding
- * white space is looked for (a key is sent as typed, spaces and all); one
- * shorter than 8 characters changes nothing, so a key of a space or a letter
- * cannot blank every space or letter of the text. A key of exactly 8
- * characters is hidden where it occurs whole.
+ * in `text`, as stored or as drawn, and every nine folded characters of it
+ * (of it reversed, or as many of its base64 or hex as stand for about nine)
+ * that a reader would read through what lies between them. Only the secret
+ * without its surrounding white space is looked for (a key is sent as typed,
+ * spaces and all); one shorter than 8 characters changes nothing, so a key
+ * of a space or a letter cannot blank every space or letter of the text. A
+ * key of exactly 8 characters is hidden where it occurs whole.
  */
 export function redactSecret(text: string, secret: string | null | undefined): string {
   const pattern = SecretPattern.of(secret);
@@ -148,7 +150,7 @@ export function redactSecrets(
   return secrets.reduce<string>((result, secret) => redactSecret(result, secret), text);
 }
 
-/** Whether `text`, as stored or as drawn, holds a run of more than eight characters of `secret`. */
+/** Whether `text` shows what `redactSecret` would hide of `secret`. */
 export function showsSecret(text: string, secret: string | null | undefined): boolean {
   const pattern = SecretPattern.of(secret);
   return pattern !== null && pattern.find(text).length > 0;
