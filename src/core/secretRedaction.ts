@@ -131,7 +131,32 @@ const LEGACY_REFERENCES = new Set(['amp', 'AMP', 'lt', 'LT', 'gt', 'GT', 'quot',
  */
 export function redactSecret(text: string, secret: string | null | undefined): string {
   const pattern = SecretPattern.of(secret);
-  if (pattern === null || text === '') return text;
+  return pattern === null ? text : redactWith(pattern, text);
+}
+
+/** `redactSecret` for several secrets at once. */
+export function redactSecrets(
+  text: string,
+  secrets: readonly (string | null | undefined)[],
+): string {
+  return secretsRedactor(secrets)(text);
+}
+
+/**
+ * `redactSecrets` for many texts and the same secrets: what is looked for
+ * is prepared once (a reply of many choices hides the key in each).
+ */
+export function secretsRedactor(
+  secrets: readonly (string | null | undefined)[],
+): (text: string) => string {
+  const patterns = secrets
+    .map((secret) => SecretPattern.of(secret))
+    .filter((pattern) => pattern !== null);
+  return (text) => patterns.reduce((result, pattern) => redactWith(pattern, result), text);
+}
+
+function redactWith(pattern: SecretPattern, text: string): string {
+  if (text === '') return text;
   let current = text;
   for (let pass = 0; pass < MAX_PASSES; pass++) {
     const ranges = pattern.find(current);
@@ -140,14 +165,6 @@ export function redactSecret(text: string, secret: string | null | undefined): s
   }
   // Only a key that itself contains "redacted" could get here: hide everything.
   return pattern.find(current).length === 0 ? current : REDACTED;
-}
-
-/** `redactSecret` for several secrets at once. */
-export function redactSecrets(
-  text: string,
-  secrets: readonly (string | null | undefined)[],
-): string {
-  return secrets.reduce<string>((result, secret) => redactSecret(result, secret), text);
 }
 
 /** Whether `text` shows what `redactSecret` would hide of `secret`. */

@@ -4,7 +4,7 @@ import { OpenAIServerError } from './OpenAIServerError';
 import { RequestTimeoutError } from './RequestTimeoutError';
 import { ServiceUnreachableError } from './ServiceUnreachableError';
 import { failureText } from '../failureText';
-import { redactSecrets } from '../secretRedaction';
+import { secretsRedactor } from '../secretRedaction';
 import { decodeUtf8Strict } from '../utf8';
 
 /** One message as it goes on the wire. */
@@ -127,8 +127,16 @@ export class CompletionClient {
     });
 
     // The key that was sent and, should it have changed meanwhile, the one installed now.
-    const hide = (text: string) =>
-      redactSecrets(text, this._key === key ? [key] : [key, this._key]);
+    const redactors = new Map<string | null, (text: string) => string>();
+    const hide = (text: string) => {
+      const installed = this._key;
+      let redact = redactors.get(installed);
+      if (redact === undefined) {
+        redact = secretsRedactor(installed === key ? [key] : [key, installed]);
+        redactors.set(installed, redact);
+      }
+      return redact(text);
+    };
 
     let response: Response;
     let bytes: Uint8Array;

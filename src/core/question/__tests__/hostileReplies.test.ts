@@ -458,9 +458,9 @@ describe('a hostile or broken reply ends cleanly', () => {
       const { slot, problems } = await ask(reply);
       expect(problems).toEqual([]);
       // The start of the content is shown when the role is not the one expected.
-      expect({ role: slot?.role, start: slot?.content.slice(0, 300) }).toMatchObject({
-        role: expected.role,
-      });
+      expect(slot?.role === expected.role ? slot.role : slot?.content.slice(0, 300)).toBe(
+        expected.role,
+      );
       if (expected.role === 'assistant' && expected.content !== undefined) {
         expect(slot?.content).toBe(expected.content);
       }
