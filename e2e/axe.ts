@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { AxeResults, NodeResult, Result } from 'axe-core';
+import { readFileSync } from 'node:fs';
 
 /**
  * A text/background pair that the app's fixed palette draws and that axe
@@ -55,7 +56,9 @@ export async function axeFindings(
   onAllowed?: (entry: AllowedContrast, ratio: number | undefined) => void,
 ): Promise<Finding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ path: require.resolve('axe-core') });
+  // Evaluated rather than added as a script tag: the page's Content-Security-Policy refuses
+  // inline scripts, and the test's own evaluation is not subject to it.
+  if (!loaded) await page.evaluate(readFileSync(require.resolve('axe-core'), 'utf8'));
   const results = await page.evaluate(
     () =>
       (window as unknown as { axe: { run: (options: object) => Promise<AxeResults> } }).axe.run({

@@ -36,6 +36,12 @@ async function prepareContext(context: BrowserContext): Promise<void> {
     return route.abort('blockedbyclient');
   });
   await context.addInitScript(() => {
+    // The app is served under a Content-Security-Policy (scripts/lib.mjs): whatever it blocks is reported.
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `Content-Security-Policy violation: ${event.effectiveDirective} refused ${event.blockedURI || 'inline code'}`,
+      );
+    });
     const synth = {
       speaking: false,
       pending: false,
@@ -71,6 +77,8 @@ interface Options {
 interface Fixtures {
   /** Uncaught errors of the page; a test fails when any occurred. */
   pageErrors: Error[];
+  /** What the page's Content-Security-Policy refused; a test fails when it refused anything. */
+  policyViolations: string[];
   /** The fake service, emptied for this test. */
   fakeService: FakeService;
 }
@@ -94,6 +102,19 @@ export const test = base.extend<Options & Fixtures>({
       page.on('pageerror', (error) => errors.push(error));
       await provide(errors);
       expect(errors, 'uncaught errors of the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  policyViolations: [
+    async ({ page }, provide) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text())) {
+          violations.push(message.text());
+        }
+      });
+      await provide(violations);
+      expect(violations, 'what the Content-Security-Policy refused').toEqual([]);
     },
     { auto: true },
   ],

@@ -3,13 +3,14 @@ import type { Page } from '@playwright/test';
 import type { FakeService } from './fakeService';
 import { expect, FAKE_SERVICE_LOCK, shown, test } from './fixtures';
 import { openSeeded, waitForTabs } from './seed';
+import { keyDisguises } from '../test/fixtures/keyDisguises';
 import { completionBody, type RecordedRequest } from '../test/fixtures/openaiServer';
-import { keyRunIn } from '../test/keyLeaks';
+import { keyRunIn, keyShownIn } from '../test/keyLeaks';
 
 test.describe.configure({ lock: FAKE_SERVICE_LOCK });
 
 /** What the browser tests' build waits for a reply (EXPO_PUBLIC_REQUEST_TIMEOUT_MS, see scripts/serve-e2e.mjs). */
-const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? 8000);
+const REQUEST_TIMEOUT_MS = Number(process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ?? 20_000);
 
 const questionField = (page: Page) => shown(page.getByTestId('question-field'));
 
@@ -147,7 +148,7 @@ test.describe('requests that never complete', () => {
     await expect(shown(page.getByText('Echo: And this one?'))).toBeVisible();
   });
 
-  test('after seven hung requests at once, a later question is still answered', async ({
+  test('with seven requests hung, the eighth question reaches the service within a second', async ({
     page,
     fakeService,
   }) => {
@@ -156,26 +157,51 @@ test.describe('requests that never complete', () => {
       (await completionRequests(fakeService)).filter((r) =>
         JSON.stringify(r.json).includes('Hung question'),
       );
+    // Asked quickly, well within the time-out: every hung request is still waiting at the end.
     for (let i = 1; i <= 7; i++) {
       await fakeService.enqueue(
         i % 2 === 0 ? { kind: 'silence' } : { kind: 'stall', partialBody: '{"id"' },
       );
       await startConversation(page);
       await ask(page, `Hung question ${i}`);
-      await expect(shown(page.getByText(`Hung question ${i}`, { exact: true }))).toBeVisible();
-      // The browser keeps six connections per host: the seventh request waits for one.
-      await expect
-        .poll(async () => (await hung()).length, { message: 'hung requests received' })
-        .toBe(Math.min(i, 6));
       await leaveConversation(page);
     }
+    // The browser keeps six connections to a host, and six hung requests hold them.
+    await expect
+      .poll(async () => (await hung()).filter((r) => r.abandoned !== true).length, {
+        message: 'six hung requests open',
+      })
+      .toBe(6);
 
     await startConversation(page);
-    await ask(page, 'Is anyone there?');
-    // The hung ones are cut off after the time-out, which frees their connections.
-    await expect(shown(page.getByText('Echo: Is anyone there?'))).toBeVisible({
-      timeout: 20_000 + 2 * REQUEST_TIMEOUT_MS,
-    });
+    await questionField(page).fill('Is anyone there?');
+    const sent = Date.now();
+    await shown(page.getByRole('button', { name: 'Send' })).click();
+    await expect
+      .poll(
+        async () =>
+          (await completionRequests(fakeService)).some((r) =>
+            JSON.stringify(r.json).includes('Is anyone there?'),
+          ),
+        { message: 'the eighth question reached the service', intervals: [50] },
+      )
+      .toBe(true);
+    const waited = Date.now() - sent;
+    test
+      .info()
+      .annotations.push({ type: 'eighth request arrived after (ms)', description: `${waited}` });
+    expect(waited, 'milliseconds until the eighth request arrived').toBeLessThan(1000);
+    await expect(shown(page.getByText('Echo: Is anyone there?'))).toBeVisible();
+    // The seventh and eighth questions ended the two that had waited longest.
+    expect((await hung()).map((r) => r.abandoned === true)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
     await expect
       .poll(async () => (await hung()).map((r) => r.abandoned === true), {
         message: 'every hung connection was closed by the app',
@@ -189,6 +215,7 @@ test.describe('requests that never complete', () => {
       chatList: { messages: { role: string; content: string }[] }[];
     };
     const answers = stored.chatList.map((chat) => chat.messages[1]);
+    // The ended ones read as if their time had run out, like those that did.
     expect(
       answers.filter((m) => m.role === 'error' && m.content === 'Request timeout'),
     ).toHaveLength(7);
@@ -250,5 +277,57 @@ test.describe('a key written back by the server', () => {
     for (const file of await storeFilesHolding(page, `Your key ${forms.length - 1} is`)) {
       expect(keyRunIn(file, KEY)).toBeUndefined();
     }
+  });
+
+  test('in any of 38 disguises reaches neither the page, its accessibility tree, its links nor the store files', async ({
+    page,
+    fakeService,
+  }) => {
+    test.setTimeout(8 * 60_000);
+    const longKey = 'sk-proj-Hq4Tz9Wm2Xr7Lb5Nc8Vd3Kf6Pg1Js0Ya';
+    const disguises = keyDisguises(longKey);
+    await openSeeded(page, { counter: 50 });
+    await saveKey(page, longKey);
+    await startConversation(page);
+    const leaks: string[] = [];
+    for (const [i, [name, form]] of disguises.entries()) {
+      await fakeService.enqueue({
+        kind: 'json',
+        body: completionBody(`Form ${i}:\n\n${form}\n\nThat was form ${i}.`),
+      });
+      await ask(page, `Disguise ${i}?`);
+      await waitUntilAnswered(page);
+      await showEnd(page, `That was form ${i}.`);
+      // Rows off screen are not drawn: each answer is read while it is on screen.
+      const answer = shown(page.getByTestId('message-assistant')).last();
+      await expect(answer).toContainText(`That was form ${i}.`);
+      const readings: [string, string][] = [
+        ['the page', (await answer.textContent()) ?? ''],
+        ['the accessibility tree', await answer.ariaSnapshot()],
+        [
+          'the addresses of links and images',
+          await answer.evaluate((node) =>
+            [...node.querySelectorAll('[href], [src]')]
+              .map((n) => `${n.getAttribute('href') ?? ''} ${n.getAttribute('src') ?? ''}`)
+              .join('\n'),
+          ),
+        ],
+      ];
+      for (const [where, text] of readings) {
+        const shownKey = keyShownIn(text, longKey);
+        if (shownKey !== undefined) leaks.push(`${name}: ${where} shows ${shownKey}`);
+      }
+    }
+    const whole = keyShownIn(
+      `${await pageText(page)}\n${await page.locator('body').ariaSnapshot()}`,
+      longKey,
+    );
+    if (whole !== undefined) leaks.push(`the page as a whole shows ${whole}`);
+    const files = await storeFilesHolding(page, `That was form ${disguises.length - 1}.`);
+    for (const [i, file] of files.entries()) {
+      const shownKey = keyShownIn(file, longKey);
+      if (shownKey !== undefined) leaks.push(`store file ${i} shows ${shownKey}`);
+    }
+    expect(leaks).toEqual([]);
   });
 });

@@ -138,25 +138,100 @@ const types = {
   '.map': 'application/json',
 };
 
-/** Serves `dir` on 127.0.0.1; resolves with the server once it listens. */
+/** The origin (scheme, host, port) of an http(s) address, without user name or password; null if none. */
+function originOf(address) {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The Content-Security-Policy the app runs under: its own scripts only, inline
+ * styles (react-native-web writes them), images and fonts from itself or
+ * data:/blob: addresses, workers from blob: addresses, and requests only to
+ * itself and to the services the build names (read from the same
+ * EXPO_PUBLIC_* settings the build was made with). No frames, forms, plugins
+ * or base address.
+ */
+export function contentSecurityPolicy(env = process.env) {
+  const services = [
+    originOf(env.EXPO_PUBLIC_OPENAI_BASE_URL ?? 'https://api.openai.com') ??
+      'https://api.openai.com',
+    originOf(env.EXPO_PUBLIC_RELAY_URL ?? ''),
+    // The provisioned key is read from Firestore when the build names a project.
+    env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ? 'https://firestore.googleapis.com' : null,
+  ].filter((origin) => origin !== null);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    `connect-src 'self' ${[...new Set(services)].join(' ')}`,
+    'worker-src blob:',
+    "font-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+    "object-src 'none'",
+  ].join('; ');
+}
+
+/** Headers every answer of the server carries; a host of dist/ should send the same. */
+export function securityHeaders(env = process.env) {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(env),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/**
+ * Serves `dir` on 127.0.0.1 with `securityHeaders()`; resolves with the server
+ * once it listens. A request it cannot read (a malformed address, a file
+ * that went away) is answered with an error status; the server goes on.
+ */
 export function serveStatic(dir, port) {
   const base = resolve(dir);
+  const headers = securityHeaders();
+  const fail = (res, status) => {
+    if (res.headersSent) res.destroy();
+    else res.writeHead(status, { ...headers, 'Content-Type': 'text/plain; charset=utf-8' }).end();
+  };
   const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    let path = normalize(join(base, decodeURIComponent(url.pathname)));
-    if (path !== base && !path.startsWith(base + sep)) {
-      res.writeHead(403).end();
+    let path;
+    try {
+      const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+      path = normalize(join(base, decodeURIComponent(url.pathname)));
+    } catch {
+      fail(res, 400);
       return;
     }
-    if (!existsSync(path) || statSync(path).isDirectory()) {
-      const index = join(path, 'index.html');
-      path = existsSync(index) ? index : join(base, 'index.html');
+    if (path !== base && !path.startsWith(base + sep)) {
+      fail(res, 403);
+      return;
     }
-    res.writeHead(200, {
-      'Content-Type': types[extname(path)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-cache',
+    try {
+      if (!existsSync(path) || statSync(path).isDirectory()) {
+        const index = join(path, 'index.html');
+        path = existsSync(index) ? index : join(base, 'index.html');
+      }
+    } catch {
+      fail(res, 400);
+      return;
+    }
+    const file = createReadStream(path);
+    file.once('error', () => fail(res, 404));
+    file.once('open', () => {
+      res.writeHead(200, {
+        ...headers,
+        'Content-Type': types[extname(path)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+      });
+      file.pipe(res);
     });
-    createReadStream(path).pipe(res);
   });
   return new Promise((resolveListen, reject) => {
     server.once('error', reject);

@@ -21,8 +21,9 @@ if (ads !== 'fill' && ads !== 'no-fill') {
 const openaiPort = Number(process.env.E2E_OPENAI_PORT ?? 18931);
 process.env.EXPO_PUBLIC_OPENAI_BASE_URL = `http://127.0.0.1:${openaiPort}`;
 process.env.EXPO_PUBLIC_AD_SIMULATOR = ads;
-// Requests the fake service leaves unanswered end in seconds rather than the two minutes of a release.
-process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ??= '8000';
+// Requests the fake service leaves unanswered end in seconds rather than the two minutes of a
+// release, yet late enough that a test can leave seven of them hung before the first times out.
+process.env.EXPO_PUBLIC_REQUEST_TIMEOUT_MS ??= '20000';
 const baseDir = process.env.E2E_OUT_DIR ?? join(root, '.tmp', 'web-e2e');
 const outDir = ads === 'fill' ? baseDir : `${baseDir}-no-fill`;
 

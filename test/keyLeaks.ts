@@ -7,6 +7,8 @@
  * errs on the side of seeing a leak.
  */
 
+import removeConfusables from 'confusables';
+
 const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/gu;
 const ESCAPE = /\\([!-/:-@[-`{-~])/g;
 const REFERENCE = /&(?:#[xX]([0-9a-fA-F]+)|#(\d+)|([A-Za-z][A-Za-z0-9]*));?/g;
@@ -91,6 +93,78 @@ export function keyRunIn(text: string, key: string, longest = 8): string | undef
 function windowIn(text: string, windows: Set<string>): string | undefined {
   for (const window of windows) {
     if (text.includes(window)) return window;
+  }
+  return undefined;
+}
+
+/**
+ * Folds a reading of a text as a reader takes it in: look-alike letters of
+ * other scripts as the Latin ones they resemble (after the confusables
+ * library), compatibility forms and accents dropped, case ignored, every
+ * character that is not a letter or digit (spaces, lines, table and list
+ * marks, punctuation) left out, HTML tags and list numbers too, and the
+ * digits and letters a reader confuses taken as one.
+ */
+function readerFold(text: string): string {
+  const unmarked = text
+    .replace(/<\/?[A-Za-z][^<>]*>/g, ' ')
+    .replace(/^[ \t>]*\d{1,9}[.)][ \t]/gm, ' ');
+  return removeConfusables(unmarked.normalize('NFKC'))
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '')
+    .replace(/0/g, 'o')
+    .replace(/[1i]/g, 'l');
+}
+
+const percentDecoded = (text: string) =>
+  text.replace(/%([0-9a-fA-F]{2})/g, (_all, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+function foldedWindows(text: string, width: number): Set<string> {
+  const folded = readerFold(text);
+  const windows = new Set<string>();
+  const size = Math.min(width, folded.length);
+  for (let i = 0; i + size <= folded.length; i++) windows.add(folded.slice(i, i + size));
+  return windows;
+}
+
+/**
+ * What of `key` a text shows to a reader, if anything: a run of more than
+ * `longest` of its characters (`keyRunIn`), or, in the text folded as a
+ * reader takes it in (`readerFold`), nine folded characters of the key or of
+ * the key reversed, twelve of it in base64 (any alignment, base64url
+ * included) or eighteen of it in hex. Like `keyRunIn`, it errs on the side of
+ * seeing a leak.
+ */
+export function keyShownIn(text: string, key: string, longest = 8): string | undefined {
+  const run = keyRunIn(text, key, longest);
+  if (run !== undefined) return `"${run}"`;
+  const secret = key.trim();
+  const bytes = Buffer.from(secret, 'utf8');
+  const forms: [string, Set<string>][] = [
+    ['the key', foldedWindows(secret, longest + 1)],
+    ['the key reversed', foldedWindows([...secret].reverse().join(''), longest + 1)],
+    ['the key in hex', foldedWindows(bytes.toString('hex'), 2 * (longest + 1))],
+  ];
+  for (let shift = 0; shift < 3; shift++) {
+    const encoded = bytes.subarray(shift).toString('base64');
+    forms.push(['the key in base64', foldedWindows(encoded.slice(0, -4), 12)]);
+  }
+  const readings = [
+    text,
+    unescape(text),
+    decodeReferences(text),
+    decodeReferences(unescape(text)),
+    unescape(decodeReferences(text)),
+  ];
+  for (const reading of readings.flatMap((r) => [r, withoutMarks(r), percentDecoded(r)])) {
+    const folded = readerFold(reading);
+    for (const [name, windows] of forms) {
+      for (const window of windows) {
+        if (window.length >= 8 && folded.includes(window)) return `${name} ("${window}")`;
+      }
+    }
   }
   return undefined;
 }

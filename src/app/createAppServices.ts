@@ -60,6 +60,8 @@ export interface AppPorts {
   uuid: UuidSource;
   scheduleTimer: ScheduleTimer;
   fetch: typeof fetch;
+  /** How many requests `fetch` sends to one host at once (the rest wait in its queue). */
+  requestsPerHost?: number;
   fileSystem: FileSystem;
   /** One tab at a time owns the stored data; a device's one process always does. */
   instanceLock: InstanceLock;
@@ -155,6 +157,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     baseUrl: settings.openAIBaseUrl,
     relayUrl: settings.relayUrl,
     timeoutMs: settings.requestTimeoutMs,
+    requestsPerHost: ports.requestsPerHost,
   });
   // With a relay the service key never comes to the device: the relay holds it.
   const relaySignIn = settings.relayUrl ? ports.anonymousSignIn : null;

@@ -40,6 +40,9 @@ export function createPlatformPorts(settings: Settings, logger: Logger = console
     scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
     // Bound: the browser's fetch refuses to run as a method of another object.
     fetch: (input, init) => fetch(input, init),
+    // Browsers keep six connections per host; Android's HTTP client sends five
+    // requests per host at once; iOS's URL session keeps four connections.
+    requestsPerHost: Platform.select({ web: 6, android: 5, default: 4 }),
     fileSystem: createFileSystem(),
     instanceLock,
     tabChannel: createTabChannel('parlavo.store.answers'),

@@ -49,10 +49,25 @@ const relayAddress = webAddress.refine((address) => {
   }
 });
 
+/**
+ * A service address must not carry a user name or password: the transport
+ * would send them to the host as Basic credentials (or refuse the request),
+ * and its error texts, stored in conversations, would quote them.
+ */
+function holdsCredentials(address: string): boolean {
+  // Checked even when the address check failed: an unparsable one is refused there.
+  try {
+    const url = new URL(address);
+    return url.username !== '' || url.password !== '';
+  } catch {
+    return false;
+  }
+}
+const serviceAddress = webAddress.refine((address) => !holdsCredentials(address));
 const optional = <T extends z.ZodType<string>>(schema: T) => schema.optional().catch(undefined);
 
 const schema = z.object({
-  EXPO_PUBLIC_OPENAI_BASE_URL: webAddress.catch(DEFAULT_BASE_URL).default(DEFAULT_BASE_URL),
+  EXPO_PUBLIC_OPENAI_BASE_URL: serviceAddress.catch(DEFAULT_BASE_URL).default(DEFAULT_BASE_URL),
   EXPO_PUBLIC_RELAY_URL: optional(relayAddress),
   EXPO_PUBLIC_ONESIGNAL_APP_ID: optional(z.uuid()),
   EXPO_PUBLIC_APPLOVIN_SDK_KEY: optional(z.string().regex(/^[A-Za-z0-9_]{86}$/)),
@@ -194,6 +209,17 @@ export function settingsProblems(raw: Record<string, unknown>): string[] {
   const s = schema.parse(raw);
   const profile = s.EXPO_PUBLIC_BUILD_PROFILE;
   const problems: string[] = [];
+  const address = raw.EXPO_PUBLIC_OPENAI_BASE_URL;
+  if (typeof address === 'string' && webAddress.safeParse(address).success) {
+    if (holdsCredentials(address)) {
+      const url = new URL(address);
+      url.username = '';
+      url.password = '';
+      problems.push(
+        `EXPO_PUBLIC_OPENAI_BASE_URL holds a user name or password (${url.href}): the key is sent in its own header; remove them`,
+      );
+    }
+  }
   if (profile === 'production') {
     for (const { name, what, valid } of REQUIRED_FOR_PRODUCTION) {
       if (valid(s, raw[name])) continue;

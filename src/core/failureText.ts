@@ -3,18 +3,32 @@
  * message of a conversation). Errors give "<name>: <message>", followed by
  * what their cause says when there is a cause, because the transport's own
  * texts ("fetch failed") say little without it. An error class may choose its
- * whole text form by overriding `toString()` (the service's errors do).
+ * whole text form by overriding `toString()` (the service's errors do). An
+ * address it quotes loses its user name and password: the text is shown and
+ * stored.
  */
 export function failureText(e: unknown): string {
   if (typeof e === 'string') {
-    return e;
+    return withoutCredentials(e);
   }
   let text = String(e);
   const cause = causeText(e);
   if (cause !== '' && !text.includes(cause)) {
     text += ` (${cause})`;
   }
-  return text;
+  return withoutCredentials(text);
+}
+
+/**
+ * Everything up to the last "@" of an address's authority: a user name and
+ * password, which a transport's error text may quote from the address it
+ * was given.
+ */
+const USER_INFO = /\b([a-z][a-z\d+.-]*:(?:\/|\\\/){2})[^\s/?#\\]*@/gi;
+
+/** `text` with the user names and passwords of the addresses it quotes removed. */
+export function withoutCredentials(text: string): string {
+  return text.replace(USER_INFO, '$1');
 }
 
 /**

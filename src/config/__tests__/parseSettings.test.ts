@@ -93,6 +93,21 @@ describe('the production gate', () => {
   });
 });
 
+describe('a service address with a user name or password', () => {
+  it.each([
+    'https://user:secret@api.example.com',
+    'https://user@api.example.com',
+    'http://:pw@127.0.0.1:8080',
+  ])('%s is refused, its credentials not repeated, and not used', (address) => {
+    const raw = { EXPO_PUBLIC_OPENAI_BASE_URL: address };
+    const problems = settingsProblems(raw);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(/^EXPO_PUBLIC_OPENAI_BASE_URL holds a user name or password/);
+    expect(problems[0]).not.toMatch(/secret|user@|pw/);
+    expect(parseSettings(raw).openAIBaseUrl).toBe('https://api.openai.com');
+  });
+});
+
 describe('the request time-out setting', () => {
   it.each<[string, string | undefined, number]>([
     ['absent', undefined, 120_000],

@@ -8,7 +8,7 @@ import { RequestTimeoutError } from './RequestTimeoutError';
 import { ServiceUnreachableError } from './ServiceUnreachableError';
 import type { InstallationCredentials } from '../../platform/ports';
 import { failureText } from '../failureText';
-import { redactSecrets } from '../secretRedaction';
+import { secretsRedactor } from '../secretRedaction';
 import { decodeUtf8Strict } from '../utf8';
 
 /** One message as it goes on the wire. */
@@ -53,6 +53,12 @@ export type CompletionRequestOptions = {
   signal?: AbortSignal;
 };
 
+/**
+ * How many requests the transport sends to one host at once when it is not
+ * told otherwise: browsers keep six HTTP/1.1 connections per host.
+ */
+export const DEFAULT_REQUESTS_PER_HOST = 6;
+
 export type CompletionClientOptions = {
   fetch: typeof fetch;
   /** Scheme, host and optional path prefix; a trailing slash is ignored. */
@@ -61,6 +67,11 @@ export type CompletionClientOptions = {
   relayUrl?: string | null;
   /** Defaults to `REQUEST_TIMEOUT_MS`. */
   timeoutMs?: number;
+  /**
+   * How many requests `fetch` sends to one host at once; a further one waits
+   * in the transport's queue. Defaults to `DEFAULT_REQUESTS_PER_HOST`.
+   */
+  requestsPerHost?: number;
 };
 
 /**
@@ -69,8 +80,15 @@ export type CompletionClientOptions = {
  * aborted, which closes its connection, and fails as "Request timeout"; one
  * whose caller aborts its signal is closed the same way and fails as
  * "Stopped.".
- * Redirects are left to the transport, which follows up to its own limit
- * (about 20 hops in browsers, Node and the native stacks).
+ *
+ * A new question never waits behind hung requests: the transport sends only
+ * `requestsPerHost` requests to the service at once and queues the rest, so
+ * when that many are in flight, the one that has waited longest is ended as
+ * if its time had run out, and the new one leaves at once. The longest
+ * waiting is the likeliest to be hung, and the person has asked since.
+ *
+ * Redirects are refused: the service does not redirect, and a redirect
+ * followed to another host would carry the whole conversation there.
  */
 /** Where a request goes and what it carries: a service key, or the installation's sign-in for the relay. */
 type Authorization =
@@ -96,6 +114,9 @@ export class CompletionClient {
   private readonly _relay: Target | null;
   private readonly _timeoutMs: number;
   private _auth: Authorization | null = null;
+  private readonly _requestsPerHost: number;
+  /** Requests in flight, longest waiting first: each by what ends it as timed out. */
+  private readonly _inFlight = new Set<() => void>();
 
   constructor(options: CompletionClientOptions) {
     const doFetch = options.fetch;
@@ -104,6 +125,7 @@ export class CompletionClient {
     this._service = targetOf(options.baseUrl ?? DEFAULT_OPENAI_BASE_URL);
     this._relay = options.relayUrl ? targetOf(options.relayUrl) : null;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this._requestsPerHost = Math.max(1, options.requestsPerHost ?? DEFAULT_REQUESTS_PER_HOST);
   }
 
   /** Where the next request goes: the relay while it is in use, else the service. */
@@ -155,10 +177,19 @@ export class CompletionClient {
     });
 
     // The key that was sent and, should it have changed meanwhile, the one installed now.
+    // Prepared once per set of secrets: a reply of many choices hides each of them.
+    const redactors = new Map<string, (text: string) => string>();
     const hide = (text: string) => {
       const now = this._auth;
       const installed = now?.kind === 'key' && now.key !== key ? [now.key] : [];
-      return redactSecrets(text, [key, ...installed, ...tokens]);
+      const secrets = [key, ...installed, ...tokens];
+      const name = secrets.join('\u0000');
+      let redact = redactors.get(name);
+      if (redact === undefined) {
+        redact = secretsRedactor(secrets);
+        redactors.set(name, redact);
+      }
+      return redact(text);
     };
 
     let response: Response;
@@ -167,11 +198,13 @@ export class CompletionClient {
     const joined = stop === undefined ? undefined : anySignal([abort.signal, stop]);
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Rejects at the deadline even should a transport not honour the abort.
+    let expire = () => {};
     const deadline = new Promise<never>((_resolve, reject) => {
-      timer = setTimeout(() => {
+      expire = () => {
         reject(new RequestTimeoutError());
         abort.abort();
-      }, this._timeoutMs);
+      };
+      timer = setTimeout(expire, this._timeoutMs);
     });
     // Rejects as soon as the caller stops, for the same reason.
     let onStop: (() => void) | undefined;
@@ -181,6 +214,13 @@ export class CompletionClient {
     });
     // Only one of the two ever settles the race; the other must not be reported as unhandled.
     stopped.catch(() => {});
+    // Aborted before this request is sent, so that the connection it frees is this one's.
+    if (this._inFlight.size >= this._requestsPerHost) {
+      const [longestWaiting] = this._inFlight;
+      this._inFlight.delete(longestWaiting);
+      longestWaiting();
+    }
+    this._inFlight.add(expire);
     try {
       const exchange = async () => {
         const headers: Record<string, string> = {
@@ -205,7 +245,7 @@ export class CompletionClient {
           method: 'POST',
           headers,
           body,
-          redirect: 'follow',
+          redirect: 'error',
           signal: joined?.signal ?? abort.signal,
         });
         return { reply, replyBytes: new Uint8Array(await reply.arrayBuffer()) };
@@ -226,6 +266,7 @@ export class CompletionClient {
       );
     } finally {
       clearTimeout(timer);
+      this._inFlight.delete(expire);
       if (onStop) stop?.removeEventListener('abort', onStop);
       joined?.release();
     }

@@ -1,5 +1,10 @@
 import { z } from 'zod';
 
+// The web app runs under a Content-Security-Policy without 'unsafe-eval': zod
+// would otherwise probe for `new Function` on its first parse, which the
+// policy refuses and reports.
+z.config({ jitless: true });
+
 /** The form of a Chat Completions reply that the app reads. */
 export const completionSchema = z.object({
   id: z.string(),

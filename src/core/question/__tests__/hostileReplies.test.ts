@@ -408,19 +408,20 @@ const hostileReplies: [string, ScriptedReply, Expected][] = [
     failed(/not JSON/),
   ],
   ['599 with a completion', json(completion(), 599), answered('fine')],
-  // Redirects.
+  // Redirects: the service does not redirect, so none is followed.
   [
     'three redirects to a completion',
     { kind: 'redirectChain', hops: 3, then: { kind: 'completion', content: 'arrived' } },
-    answered('arrived'),
+    failed(/fetch failed/),
   ],
   [
-    'a 303 that turns the question into a GET',
+    'a 303 that would turn the question into a GET',
     { kind: 'redirectChain', hops: 1, status: 303 },
-    answered('Hello from the test server'),
+    failed(/fetch failed/),
   ],
   ['an endless redirect loop', { kind: 'redirectLoop' }, failed(/fetch failed/)],
-  ['a redirect without a Location', raw(302, '', {}), failed(/not JSON/)],
+  // Node's transport refuses it as a redirect; browsers hand it over as an empty reply.
+  ['a redirect without a Location', raw(302, '', {}), failed()],
   [
     'a redirect to a closed port',
     raw(307, '', { Location: 'http://127.0.0.1:9/v1/chat/completions' }),
@@ -456,7 +457,10 @@ describe('a hostile or broken reply ends cleanly', () => {
     async (_name, reply, expected) => {
       const { slot, problems } = await ask(reply);
       expect(problems).toEqual([]);
-      expect(slot?.role).toBe(expected.role);
+      // The start of the content is shown when the role is not the one expected.
+      expect(slot?.role === expected.role ? slot.role : slot?.content.slice(0, 300)).toBe(
+        expected.role,
+      );
       if (expected.role === 'assistant' && expected.content !== undefined) {
         expect(slot?.content).toBe(expected.content);
       }

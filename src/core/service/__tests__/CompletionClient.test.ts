@@ -300,31 +300,49 @@ describe('the request', () => {
 });
 
 describe('transport', () => {
-  it('follows a chain of five redirects to the completion', async () => {
-    server.enqueue({
-      kind: 'redirectChain',
-      hops: 5,
-      then: { kind: 'completion', content: 'arrived' },
-    });
-    const c = await client().createCompletion(question, 'gpt-3.5-turbo');
-    expect(c.choices[0].message.content).toBe('arrived');
-    expect(server.requests).toHaveLength(6);
-    const last = server.requests[5];
-    expect(last.method).toBe('POST');
-    expect(last.headers.authorization).toBe(`Bearer ${KEY}`);
-    expect(last.json).toEqual({ model: 'gpt-3.5-turbo', messages: question });
+  it.each([
+    ['to the same host', { kind: 'redirectChain', hops: 1, status: 307 }],
+    ['in an endless loop', { kind: 'redirectLoop' }],
+  ] as const)(
+    'a redirect %s is refused: the question is sent once, to the service',
+    async (_name, reply) => {
+      server.enqueue(reply);
+      const { e, text } = await failure(client());
+      expect(e).toBeInstanceOf(ServiceUnreachableError);
+      expect(text).toMatch(/\(TypeError: fetch failed/);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('a redirect to another host carries the conversation nowhere', async () => {
+    const elsewhere = await OpenAITestServer.start();
+    try {
+      server.enqueue({
+        kind: 'raw',
+        status: 307,
+        headers: { Location: `${elsewhere.url}/v1/chat/completions` },
+      });
+      const { e } = await failure(client());
+      expect(e).toBeInstanceOf(ServiceUnreachableError);
+      expect(server.requests).toHaveLength(1);
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
-  it('an endless redirect loop ends in a transport failure, not a hang', async () => {
-    server.enqueue({ kind: 'redirectLoop' });
-    const { e, text } = await failure(client());
+  it("a user name and password in the service's address reach no error text", async () => {
+    // The transport refuses such an address and quotes it whole in its error.
+    const c = new CompletionClient({
+      fetch,
+      baseUrl: server.url.replace('//', '//admin:hunter2@'),
+    });
+    c.installKey(KEY);
+    const { e, text } = await failure(c);
     expect(e).toBeInstanceOf(ServiceUnreachableError);
-    expect(text).toMatch(/\(TypeError: fetch failed/);
-    expect(text).not.toContain(KEY);
-    // The transport gives up at its own cap (about 20 hops in Node and browsers).
-    expect(server.requests.length).toBeGreaterThan(5);
-    expect(server.requests.length).toBeLessThanOrEqual(25);
-  }, 10_000);
+    expect(text).toMatch(/credentials/);
+    expect(text).not.toMatch(/admin|hunter2/);
+  });
 
   it.each([
     ['a key', KEY, ''],
@@ -491,6 +509,42 @@ describe('a request its caller stops', () => {
       if (any) Object.defineProperty(AbortSignal, 'any', any);
     }
   }, 20_000);
+});
+
+describe('requests in flight', () => {
+  it('a new request ends the longest-waiting one when the transport would queue it', async () => {
+    const c = new CompletionClient({
+      fetch,
+      baseUrl: server.url,
+      timeoutMs: 5_000,
+      requestsPerHost: 2,
+    });
+    c.installKey(KEY);
+    server.enqueue({ kind: 'silence' }, { kind: 'silence' });
+    const ended: string[] = [];
+    const ask = (name: string, content: string) =>
+      c
+        .createCompletion([{ role: 'user', content }], 'gpt-3.5-turbo')
+        .then((reply) => `${name}: ${reply.choices[0].message.content}`)
+        .catch((e: unknown) => `${name}: ${failureText(e)}`)
+        .then((outcome) => {
+          ended.push(outcome);
+          return outcome;
+        });
+    const first = ask('first', 'one');
+    await waitUntil(() => server.completionRequests().length === 1);
+    const second = ask('second', 'two');
+    await waitUntil(() => server.completionRequests().length === 2);
+
+    const third = ask('third', 'three');
+    expect(await first).toBe('first: Request timeout');
+    expect(await third).toBe('third: Echo: three');
+    // The second is still waiting, and its connection still open, until its own time runs out.
+    expect(ended).toEqual(['first: Request timeout', 'third: Echo: three']);
+    await waitUntil(() => server.completionRequests()[0].abandoned === true);
+    expect(server.completionRequests()[1].abandoned).toBeUndefined();
+    expect(await second).toBe('second: Request timeout');
+  }, 30_000);
 });
 
 async function waitUntil(condition: () => boolean): Promise<void> {
