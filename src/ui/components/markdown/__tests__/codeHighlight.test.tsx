@@ -54,3 +54,22 @@ describe('highlightCode', () => {
     expect(lines.map((line) => line.map((t) => t.content).join('')).join('\n')).toBe(code);
   });
 });
+
+describe('highlightCode with a fence naming no grammar', () => {
+  // Prism keeps its grammars in a plain object beside helper functions, so
+  // these names find inherited members or functions, never a grammar.
+  it.each([
+    'constructor',
+    '__proto__',
+    'toString',
+    'hasOwnProperty',
+    'extend',
+    'insertBefore',
+    'DFS',
+  ])('keeps the lines of a block fenced "%s" as plain text', (info) => {
+    expect(highlightCode('a = {1}\nb', info)).toEqual([
+      [{ types: ['plain'], content: 'a = {1}' }],
+      [{ types: ['plain'], content: 'b' }],
+    ]);
+  });
+});
