@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Lexer } from 'marked';
-import { StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
@@ -106,6 +106,71 @@ describe('MarkdownBody', () => {
   });
 });
 
+describe('MarkdownBody images', () => {
+  const KEY = 'sk-test-Qx7Lm2Vb9Tz4Hw6';
+
+  it.each([
+    ['alone', `![the chart](http://host.example/img?key=${KEY})`],
+    ['inside a sentence', `See ![the chart](http://host.example/img?key=${KEY}) here.`],
+    ['in a table cell', `| a |\n| - |\n| ![the chart](http://host.example/img?key=${KEY}) |`],
+    ['in emphasis', `*![the chart](http://host.example/img?key=${KEY})*`],
+  ])('never loads an image %s: its description and host show instead', async (_name, value) => {
+    const kit = await show(value);
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    expect(screen.getByText('the chart')).toBeTruthy();
+    const note = screen.getByText('Image from host.example — not loaded');
+    expect(note.props.accessibilityRole).toBe('link');
+    expect(screen.queryByText(new RegExp(KEY))).toBeNull();
+    // The address opens only when the person asks for it.
+    expect(kit.links.opened).toEqual([]);
+    fireEvent.press(note);
+    await settle();
+    expect(kit.links.opened).toEqual([`http://host.example/img?key=${KEY}`]);
+  });
+
+  it('leads a linked image where its link goes, and its note where the image is', async () => {
+    const kit = await show('[![a logo](https://cdn.example/logo.png)](https://example.com/home)');
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    fireEvent.press(screen.getByText('a logo'));
+    fireEvent.press(screen.getByText('Image from cdn.example — not loaded'));
+    await settle();
+    expect(kit.links.opened).toEqual(['https://example.com/home', 'https://cdn.example/logo.png']);
+  });
+});
+
+describe('MarkdownBody links that ask first', () => {
+  it.each([
+    [
+      'names another host',
+      '[https://bank.example/login](http://elsewhere/phish)',
+      'https://bank.example/login',
+      'http://elsewhere/phish',
+      'This link goes to elsewhere, not to bank.example.',
+    ],
+    [
+      'is too long to read',
+      `[a search](https://example.com/?q=${'a'.repeat(11_000)})`,
+      'a search',
+      `https://example.com/?q=${'a'.repeat(11_000)}`,
+      'This link goes to example.com. Its address is 11,023 characters long.',
+    ],
+  ])('a link that %s opens only after "Open link"', async (_name, value, text, href, message) => {
+    const kit = await show(value);
+    fireEvent.press(screen.getByText(text));
+    await settle();
+    expect(kit.links.opened).toEqual([]);
+    expect(screen.getByTestId('link-question').props.children).toBe(message);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(kit.links.opened).toEqual([]);
+
+    fireEvent.press(screen.getByText(text));
+    fireEvent.press(screen.getByRole('button', { name: 'Open link' }));
+    await settle();
+    expect(kit.links.opened).toEqual([href]);
+  });
+});
+
 describe('MarkdownBody code', () => {
   const answer = [
     'Try this:',
@@ -144,6 +209,16 @@ describe('MarkdownBody code', () => {
     expect(region.props.focusable).toBe(true);
     expect(screen.getByText('x'.repeat(400))).toBeTruthy();
   });
+
+  it.each(['constructor', '__proto__', 'toString'])(
+    'names a block fenced "%s" as written and shows its code plainly',
+    async (word) => {
+      await show(`\`\`\`${word}\n<b>{x}</b>\n\`\`\``);
+      expect(screen.getByText(word)).toBeTruthy();
+      expect(screen.getByLabelText(`Code in ${word}`)).toBeTruthy();
+      expect(screen.getByText('<b>{x}</b>')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['plain', 'Say `code` here', 'code'],
