@@ -2,15 +2,7 @@ import Decimal from '@jsamr/counter-style/presets/decimal';
 import Disc from '@jsamr/counter-style/presets/disc';
 import { MarkedListItem, useMarkedList, type MarkerBoxProps } from '@jsamr/react-native-li';
 import type { Token } from 'marked';
-import {
-  Children,
-  isValidElement,
-  memo,
-  useCallback,
-  useMemo,
-  useState,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -24,12 +16,13 @@ import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
 import { AppText } from './AppText';
-import { AnswerTable } from './markdown/AnswerTable';
+import { AnswerTable, nodeText } from './markdown/AnswerTable';
 import { BLOCK_GAP, bodyTextStyle, LIST_ITEM_GAP, TEXT_SCALE } from './markdown/answerText';
 import { CodeBlock } from './markdown/CodeBlock';
 import { LinkQuestionDialog, type LinkQuestion } from './markdown/LinkQuestionDialog';
 import { answerLinkDecision } from '../../core/links/answerLinks';
 import { linkHost } from '../../core/links/linkHost';
+import { drawnText, flattenedBlocks } from '../../core/markdown/drawingBudget';
 import { markdownTokens } from '../../core/markdown/markdownTokens';
 import { useServices } from '../services';
 import type { Theme } from '../theme/AppTheme';
@@ -39,18 +32,6 @@ export { bodyTextStyle };
 
 /** A tap on a link: its address, and the text it shows. */
 type OpenLink = (href: string, text: string) => void;
-
-/** The text a drawn node shows. */
-function nodeText(node: ReactNode): string {
-  if (typeof node === 'string' || typeof node === 'number') return String(node);
-  if (Array.isArray(node)) return node.map(nodeText).join('');
-  if (isValidElement<{ children?: ReactNode }>(node)) {
-    let text = '';
-    Children.forEach(node.props.children, (child) => (text += nodeText(child)));
-    return text;
-  }
-  return '';
-}
 
 /**
  * Draws an answer's links and images without trusting them: a link opens
@@ -89,7 +70,7 @@ class AnswerRenderer extends Renderer {
         onPress={() => this._openLink(href, nodeText(children))}
         style={styles}
       >
-        {children}
+        {typeof children === 'string' ? drawnText(children) : children}
       </AppText>
     );
   }
@@ -218,7 +199,7 @@ class AnswerRenderer extends Renderer {
   private _text(children: string | ReactNode[], styles?: TextStyle): ReactNode {
     return (
       <AppText key={this.getKey()} selectable={false} style={styles}>
-        {children}
+        {typeof children === 'string' ? drawnText(children) : children}
       </AppText>
     );
   }
@@ -367,7 +348,7 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
       renderer,
     });
   }, [launch, styles, theme]);
-  const tokens = markdownTokens(value);
+  const tokens = flattenedBlocks(markdownTokens(value));
   // The parser only reads the tokens; the cache's copy is shared.
   const elements = useMemo(() => parser.parse(tokens as Token[]), [parser, tokens]);
 

@@ -301,6 +301,39 @@ describe('MarkdownBody tables', () => {
   });
 });
 
+describe('MarkdownBody large tables', () => {
+  const grid = (columns: number, rows: number) =>
+    [
+      `|${Array.from({ length: columns }, (_, c) => `h${c}`).join('|')}|`,
+      `|${'-|'.repeat(columns)}`,
+      ...Array.from({ length: rows }, (_, r) => `| r${r} | **b${r}** |`),
+    ].join('\n');
+
+  it('draws a table of more cells than the bound as a plain grid of text, a few columns at a time', async () => {
+    // 30 columns of 101 lines: more than one step of the grid.
+    await show(grid(30, 100));
+    expect(screen.queryAllByTestId(/^table-cell-/)).toEqual([]);
+    const region = screen.getByLabelText('Table, 30 columns, 100 rows');
+    expect(region.props.horizontal).toBe(true);
+    expect(region.props.focusable).toBe(true);
+    expect(weightOf(screen.getByText('h0'))).toBe('bold');
+    // Each column is one text, a line per row, marks drawn as their words.
+    const rows = Array.from({ length: 100 }, (_, r) => r);
+    expect(screen.getByText(rows.map((r) => `r${r}`).join('\n'))).toBeTruthy();
+    expect(screen.getByText(rows.map((r) => `b${r}`).join('\n'))).toBeTruthy();
+    expect(screen.queryByText('h29')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('h29')).toBeTruthy();
+    // An empty cell keeps its line, so the rows of every column line up.
+    expect(screen.getAllByText(rows.map(() => ' ').join('\n'))).toHaveLength(28);
+  });
+
+  it('keeps the cell-by-cell table up to the bound', async () => {
+    await show(grid(4, 90));
+    expect(screen.getAllByTestId(/^table-cell-/)).toHaveLength(4 * 91);
+  });
+});
+
 describe('MarkdownBody parsing', () => {
   afterEach(() => jest.restoreAllMocks());
 

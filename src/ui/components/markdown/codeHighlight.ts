@@ -2,6 +2,11 @@ import { normalizeTokens, type Token } from 'prism-react-renderer';
 
 import { Prism } from './prismLanguages';
 import { codeLanguageId } from '../../../core/markdown/codeLanguage';
+import {
+  MAX_CODE_TOKENS,
+  MAX_HIGHLIGHTED_LINE,
+  MAX_TOKENS_PER_LINE,
+} from '../../../core/markdown/drawingBudget';
 
 /** Fence names the bundled grammars know under another name. */
 const GRAMMAR_ALIASES: ReadonlyMap<string, string> = new Map(
@@ -34,13 +39,27 @@ export type CodeToken = Token;
 export function highlightCode(code: string, info: string | undefined): CodeToken[][] {
   const id = codeLanguageId(info);
   const grammar = grammarOf(GRAMMAR_ALIASES.get(id) ?? id);
-  if (grammar === undefined) {
-    return code.split('\n').map((line) => [{ types: ['plain'], content: line }]);
-  }
+  if (grammar === undefined) return plainLines(code);
   // The normaliser marks an empty line by a token holding a line break; here it holds nothing.
-  return normalizeTokens(Prism.tokenize(code, grammar)).map((line) =>
+  const lines = normalizeTokens(Prism.tokenize(code, grammar)).map((line) =>
     line.map((token) => (token.empty ? { types: token.types, content: '' } : token)),
   );
+  // Every token is a text of its own when drawn: thousands of them (a
+  // minified line of tens of thousands of characters) took a second.
+  if (lines.reduce((sum, line) => sum + line.length, 0) > MAX_CODE_TOKENS) return plainLines(code);
+  return lines.map((line) =>
+    line.length > MAX_TOKENS_PER_LINE || lineLength(line) > MAX_HIGHLIGHTED_LINE
+      ? [{ types: ['plain'], content: line.map((t) => t.content).join('') }]
+      : line,
+  );
+}
+
+function plainLines(code: string): CodeToken[][] {
+  return code.split('\n').map((line) => [{ types: ['plain'], content: line }]);
+}
+
+function lineLength(line: CodeToken[]): number {
+  return line.reduce((sum, token) => sum + token.content.length, 0);
 }
 
 type Grammar = (typeof Prism.languages)[string];
