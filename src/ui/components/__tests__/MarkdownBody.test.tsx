@@ -312,7 +312,7 @@ describe('MarkdownBody large tables', () => {
   it('draws a table of more cells than the bound as a plain grid of text, a few columns at a time', async () => {
     // 30 columns of 101 lines: more than one step of the grid.
     await show(grid(30, 100));
-    expect(screen.queryAllByTestId(/^table-cell-/)).toEqual([]);
+    expect(screen.queryAllByTestId(/^table-cell-/).length).toBe(0);
     const region = screen.getByLabelText('Table, 30 columns, 100 rows');
     expect(region.props.horizontal).toBe(true);
     expect(region.props.focusable).toBe(true);
