@@ -11,6 +11,14 @@ import type { Token, Tokens } from 'marked';
  * aloud always take the message as it is).
  */
 
+/**
+ * Longer than this, a text whose tokens are not parsed yet is parsed in a
+ * task of its own, after the frame that shows its row: parsing and drawing
+ * an answer of tens of thousands of characters in one task held the screen
+ * for both.
+ */
+export const EAGER_PARSE_LENGTH = 4_000;
+
 /** More cells than this (header included), a table is drawn as a plain grid of text. */
 export const MAX_TABLE_CELLS = 400;
 
@@ -18,13 +26,13 @@ export const MAX_TABLE_CELLS = 400;
  * Lines of a table's plain grid (a cell each) drawn in one step: a larger
  * grid adds its further columns step by step, each in a task of its own.
  */
-export const GRID_CELLS_PER_STEP = 2_000;
+export const GRID_CELLS_PER_STEP = 1_200;
 
 /** Deeper than this, quotes and lists inside quotes and lists are drawn without their own frame. */
 export const MAX_FRAMED_NESTING = 4;
 
 /** More quotes and lists than this in one answer, the further ones are drawn without their own frame too. */
-export const MAX_FRAMED_BLOCKS = 200;
+export const MAX_FRAMED_BLOCKS = 120;
 
 /** Longer than this, or with more tokens, a line of code is drawn without highlighting. */
 export const MAX_HIGHLIGHTED_LINE = 1_000;

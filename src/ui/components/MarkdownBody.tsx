@@ -2,7 +2,7 @@ import Decimal from '@jsamr/counter-style/presets/decimal';
 import Disc from '@jsamr/counter-style/presets/disc';
 import { MarkedListItem, useMarkedList, type MarkerBoxProps } from '@jsamr/react-native-li';
 import type { Token } from 'marked';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   StyleSheet,
   View,
@@ -22,8 +22,8 @@ import { CodeBlock } from './markdown/CodeBlock';
 import { LinkQuestionDialog, type LinkQuestion } from './markdown/LinkQuestionDialog';
 import { answerLinkDecision } from '../../core/links/answerLinks';
 import { linkHost } from '../../core/links/linkHost';
-import { drawnText, flattenedBlocks } from '../../core/markdown/drawingBudget';
-import { markdownTokens } from '../../core/markdown/markdownTokens';
+import { drawnText, EAGER_PARSE_LENGTH, flattenedBlocks } from '../../core/markdown/drawingBudget';
+import { cachedMarkdownTokens, markdownTokens } from '../../core/markdown/markdownTokens';
 import { useServices } from '../services';
 import type { Theme } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -348,9 +348,12 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
       renderer,
     });
   }, [launch, styles, theme]);
-  const tokens = flattenedBlocks(markdownTokens(value));
+  const parsed = useParsedTokens(value);
   // The parser only reads the tokens; the cache's copy is shared.
-  const elements = useMemo(() => parser.parse(tokens as Token[]), [parser, tokens]);
+  const elements = useMemo(
+    () => (parsed === null ? null : parser.parse(flattenedBlocks(parsed) as Token[])),
+    [parser, parsed],
+  );
 
   return (
     <View testID="markdown-body" style={layout.body}>
@@ -370,6 +373,25 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
     </View>
   );
 });
+
+/**
+ * The tokens of `value`: at once when they are cached or the text is short,
+ * else null for a first frame, and parsed in a task of its own right after.
+ */
+function useParsedTokens(value: string): readonly Token[] | null {
+  const [late, setLate] = useState<{ value: string; tokens: readonly Token[] } | null>(null);
+  const ready =
+    late?.value === value
+      ? late.tokens
+      : (cachedMarkdownTokens(value) ??
+        (value.length <= EAGER_PARSE_LENGTH ? markdownTokens(value) : null));
+  useEffect(() => {
+    if (ready !== null) return undefined;
+    const timer = setTimeout(() => setLate({ value, tokens: markdownTokens(value) }), 0);
+    return () => clearTimeout(timer);
+  }, [ready, value]);
+  return ready;
+}
 
 const noteStyle = StyleSheet.create({
   note: { fontSize: 13 * TEXT_SCALE, fontStyle: 'italic' },

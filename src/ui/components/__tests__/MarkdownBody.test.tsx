@@ -19,6 +19,8 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 async function show(value: string) {
   const kit = await createTestServices();
   await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+  // A long text is parsed in a task after its first frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return kit;
 }
 
@@ -355,6 +357,19 @@ describe('MarkdownBody parsing', () => {
     await renderWithServices(<MarkdownBody value={value} />, { services: kit });
     expect(screen.getByText('Once')).toBeTruthy();
     expect(lex).toHaveBeenCalledTimes(1);
+  });
+
+  it('parses a long text in a task after its first frame, and a cached one at once', async () => {
+    clearMarkdownTokens();
+    const value = `# Long\n\n${'word '.repeat(2_000)}`;
+    const kit = await createTestServices();
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.queryByText('Long')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText('Long')).toBeTruthy();
+    screen.unmount();
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.getByText('Long')).toBeTruthy();
   });
 
   it('parts paragraphs, lists and headings by a clear gap at the line height of 1.5', async () => {
