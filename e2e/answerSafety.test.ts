@@ -77,32 +77,36 @@ test.describe('images in answers', () => {
       },
     );
     await ask(page, 'Draw me a chart');
-    await expect(shown(page.getByText('Image from host.example — not loaded'))).toBeVisible();
-    await expect(shown(page.getByText('Image from 127.0.0.1 — not loaded'))).toHaveCount(2);
-    await expect(shown(page.getByText('the chart', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText(/^Here:/))).toBeVisible();
     await ask(page, 'And again?');
-    await expect(shown(page.getByText('tracker', { exact: true }))).toBeVisible();
-    await expect(shown(page.getByText('Image from 127.0.0.1 — not loaded'))).toHaveCount(3);
-    await expect(page.locator('img[src*="/img/"], img[src*="host.example"]')).toHaveCount(0);
-
+    await expect(shown(page.getByText(/Bad request/))).toBeVisible();
     await pageTimersSettled(page, 500);
     const leaks = requested.filter((url) => url.includes(KEY) || url.includes('/img/'));
     expect(leaks).toEqual([]);
     const received = await (await fetch(`${fakeServiceUrl}/__requests`)).json();
     expect((received as { path: string }[]).filter((r) => r.path.startsWith('/img/'))).toEqual([]);
+
+    // Each shows its description and the host it would have come from.
+    await expect(page.locator('img[src*="/img/"], img[src*="host.example"]')).toHaveCount(0);
+    for (const description of ['the chart', 'a pixel', 'cell', 'tracker']) {
+      await expect(shown(page.getByText(description, { exact: true }))).toBeVisible();
+    }
+    await expect(shown(page.getByText('Image from host.example — not loaded'))).toBeVisible();
+    await expect(shown(page.getByText('Image from 127.0.0.1 — not loaded'))).toHaveCount(3);
   });
 });
 
 test('a broken image is not asked for again while its conversation is open', async ({ page }) => {
   const requested = recordRequests(page);
   await openAnswer(page, `Look: ![missing](${fakeServiceUrl}/img/missing.png)\n\nThe end.`);
-  await expect(shown(page.getByText('Image from 127.0.0.1 — not loaded'))).toBeVisible();
+  await expect(shown(page.getByText('The end.'))).toBeVisible();
   // Left open for two seconds, with the page drawing again as it scrolls.
   for (let i = 0; i < 4; i++) {
     await page.mouse.wheel(0, i % 2 === 0 ? 200 : -200);
     await page.waitForTimeout(500);
   }
   expect(requested.filter((url) => url.includes('/img/missing.png'))).toEqual([]);
+  await expect(shown(page.getByText('Image from 127.0.0.1 — not loaded'))).toBeVisible();
 });
 
 test.describe('a link in an answer', () => {
