@@ -66,6 +66,11 @@ export function markdownTokens(text: string): readonly Token[] {
   return tokens;
 }
 
+/** The tokens of `text` when they are parsed already; never parses. */
+export function cachedMarkdownTokens(text: string): readonly Token[] | undefined {
+  return cache.get(text);
+}
+
 /** Empties the cache; tests use it to count parses from a known state. */
 export function clearMarkdownTokens(): void {
   cache.clear();

@@ -2,9 +2,8 @@ import Decimal from '@jsamr/counter-style/presets/decimal';
 import Disc from '@jsamr/counter-style/presets/disc';
 import { MarkedListItem, useMarkedList, type MarkerBoxProps } from '@jsamr/react-native-li';
 import type { Token } from 'marked';
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import {
-  Pressable,
   StyleSheet,
   View,
   type ImageStyle,
@@ -17,32 +16,41 @@ import Parser from 'react-native-marked/dist/module/lib/Parser';
 import getStyles from 'react-native-marked/dist/module/theme/styles';
 
 import { AppText } from './AppText';
-import { AnswerTable } from './markdown/AnswerTable';
+import { AnswerTable, nodeText } from './markdown/AnswerTable';
 import { BLOCK_GAP, bodyTextStyle, LIST_ITEM_GAP, TEXT_SCALE } from './markdown/answerText';
 import { CodeBlock } from './markdown/CodeBlock';
-import { isOpenableLink } from '../../core/links/linkSafety';
-import { markdownTokens } from '../../core/markdown/markdownTokens';
+import { LinkQuestionDialog, type LinkQuestion } from './markdown/LinkQuestionDialog';
+import { answerLinkDecision } from '../../core/links/answerLinks';
+import { linkHost } from '../../core/links/linkHost';
+import { drawnText, EAGER_PARSE_LENGTH, flattenedBlocks } from '../../core/markdown/drawingBudget';
+import { cachedMarkdownTokens, markdownTokens } from '../../core/markdown/markdownTokens';
 import { useServices } from '../services';
 import type { Theme } from '../theme/AppTheme';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
 export { bodyTextStyle };
 
-type OpenLink = (href: string) => void;
+/** A tap on a link: its address, and the text it shows. */
+type OpenLink = (href: string, text: string) => void;
 
 /**
  * Draws an answer's links and images without trusting them: a link opens
- * only a web or mail address, through the app's link launcher; an image is
- * fetched only from a web address and never as SVG (an SVG document is
- * markup of its own). Everything else shows as its text. Raw HTML is shown
- * as literal text, never interpreted. Nothing is selectable, and every text
- * (list markers included) is an `AppText`, so answers keep their size
- * whatever the system's font-size setting.
+ * only a web or mail address, through the app's link launcher, and asks
+ * first when its text names another host or its address is too long to
+ * read (`answerLinkDecision`). An image is never fetched: loading it would
+ * hand its address (which may carry anything the answer put there) to a
+ * host of the answer's choosing, and tell that host when the answer was
+ * read. Its description shows, and the host it would come from as a link
+ * the person may open. Raw HTML is shown as literal text, never
+ * interpreted. Nothing is selectable, and every text (list markers
+ * included) is an `AppText`, so answers keep their size whatever the
+ * system's font-size setting.
  */
 class AnswerRenderer extends Renderer {
   constructor(
     private readonly _openLink: OpenLink,
     private readonly _cellText: TextStyle,
+    private readonly _linkText: TextStyle,
   ) {
     super({ selectable: false });
   }
@@ -59,10 +67,10 @@ class AnswerRenderer extends Renderer {
         selectable={false}
         accessibilityRole="link"
         accessibilityLabel={title || undefined}
-        onPress={() => this._openLink(href)}
+        onPress={() => this._openLink(href, nodeText(children))}
         style={styles}
       >
-        {children}
+        {typeof children === 'string' ? drawnText(children) : children}
       </AppText>
     );
   }
@@ -71,23 +79,56 @@ class AnswerRenderer extends Renderer {
     href: string,
     imageUrl: string,
     alt?: string,
-    style?: ImageStyle,
+    _style?: ImageStyle,
     title?: string | null,
   ): ReactNode {
+    // The description leads where the link does; the note, where the image is.
+    const description = alt || title || 'Linked image';
     return (
-      <Pressable key={this.getKey()} accessibilityRole="link" onPress={() => this._openLink(href)}>
-        {this.image(imageUrl, alt, style, title ?? undefined)}
-      </Pressable>
+      <AppText key={this.getKey()} selectable={false}>
+        <AppText
+          accessibilityRole="link"
+          onPress={() => this._openLink(href, description)}
+          style={this._linkText}
+        >
+          {description}
+        </AppText>
+        {this._imageNote(imageUrl, true)}
+      </AppText>
     );
   }
 
-  override image(uri: string, alt?: string, style?: ImageStyle, title?: string): ReactNode {
-    const path = uri.replace(/[?#].*/, '');
-    if (!/^https?:\/\//i.test(uri) || /\.svg$/i.test(path)) {
-      const label = alt || title;
-      return label ? this._text(label) : null;
-    }
-    return super.image(uri, alt, style, title);
+  override image(uri: string, alt?: string, _style?: ImageStyle, title?: string): ReactNode {
+    const description = alt || title;
+    const note = this._imageNote(uri, description !== undefined && description !== '');
+    if (note === null) return description ? this._text(description) : null;
+    return (
+      <AppText key={this.getKey()} selectable={false}>
+        {description ? <AppText>{description}</AppText> : null}
+        {note}
+      </AppText>
+    );
+  }
+
+  /**
+   * "Image from host — not loaded", opening the image's address through the
+   * link rules; null for an address that is not on the web.
+   */
+  private _imageNote(uri: string, afterDescription: boolean): ReactNode {
+    const host = /^https?:/i.test(uri) ? linkHost(uri) : null;
+    if (host === null) return null;
+    return (
+      <>
+        {afterDescription ? '\n' : null}
+        <AppText
+          accessibilityRole="link"
+          onPress={() => this._openLink(uri, '')}
+          style={[this._linkText, noteStyle.note]}
+        >
+          {`Image from ${host} — not loaded`}
+        </AppText>
+      </>
+    );
   }
 
   override heading(text: string | ReactNode[], styles?: TextStyle): ReactNode {
@@ -158,7 +199,7 @@ class AnswerRenderer extends Renderer {
   private _text(children: string | ReactNode[], styles?: TextStyle): ReactNode {
     return (
       <AppText key={this.getKey()} selectable={false} style={styles}>
-        {children}
+        {typeof children === 'string' ? drawnText(children) : children}
       </AppText>
     );
   }
@@ -274,13 +315,28 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
   const { links, logger } = useServices();
 
   const styles = useMemo(() => markdownStyles(theme), [theme]);
-  const parser = useMemo(() => {
-    const renderer = new AnswerRenderer((href) => {
-      if (!isOpenableLink(href)) return;
+  // The dialog is drawn once a link first asked, and stays while it fades.
+  const [question, setQuestion] = useState<{ href: string; ask: LinkQuestion } | null>(null);
+  const [asking, setAsking] = useState(false);
+  const launch = useCallback(
+    (href: string) =>
       links
         .open(href)
-        .catch((e: unknown) => logger.error(`Link could not be opened: ${String(e)}`));
-    }, bodyTextStyle(theme));
+        .catch((e: unknown) => logger.error(`Link could not be opened: ${String(e)}`)),
+    [links, logger],
+  );
+  const parser = useMemo(() => {
+    const renderer = new AnswerRenderer(
+      (href, text) => {
+        const decision = answerLinkDecision(text, href);
+        if (decision.kind === 'open') void launch(href);
+        if (decision.kind !== 'ask') return;
+        setQuestion({ href, ask: decision });
+        setAsking(true);
+      },
+      bodyTextStyle(theme),
+      styles.link ?? {},
+    );
     const colors = {
       text: styles.text?.color ?? theme.foreground,
       link: theme.accent,
@@ -291,16 +347,54 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
       styles: getStyles(styles, theme.brightness, { colors }),
       renderer,
     });
-  }, [links, logger, styles, theme]);
-  const tokens = markdownTokens(value);
+  }, [launch, styles, theme]);
+  const parsed = useParsedTokens(value);
   // The parser only reads the tokens; the cache's copy is shared.
-  const elements = useMemo(() => parser.parse(tokens as Token[]), [parser, tokens]);
+  const elements = useMemo(
+    () => (parsed === null ? null : parser.parse(flattenedBlocks(parsed) as Token[])),
+    [parser, parsed],
+  );
 
   return (
     <View testID="markdown-body" style={layout.body}>
       {elements}
+      {question !== null && (
+        <LinkQuestionDialog
+          question={question.ask}
+          visible={asking}
+          onCancel={() => setAsking(false)}
+          onOpen={() => {
+            setAsking(false);
+            // Still within the tap, so that a browser lets the page open a tab.
+            void launch(question.href);
+          }}
+        />
+      )}
     </View>
   );
+});
+
+/**
+ * The tokens of `value`: at once when they are cached or the text is short,
+ * else null for a first frame, and parsed in a task of its own right after.
+ */
+function useParsedTokens(value: string): readonly Token[] | null {
+  const [late, setLate] = useState<{ value: string; tokens: readonly Token[] } | null>(null);
+  const ready =
+    late?.value === value
+      ? late.tokens
+      : (cachedMarkdownTokens(value) ??
+        (value.length <= EAGER_PARSE_LENGTH ? markdownTokens(value) : null));
+  useEffect(() => {
+    if (ready !== null) return undefined;
+    const timer = setTimeout(() => setLate({ value, tokens: markdownTokens(value) }), 0);
+    return () => clearTimeout(timer);
+  }, [ready, value]);
+  return ready;
+}
+
+const noteStyle = StyleSheet.create({
+  note: { fontSize: 13 * TEXT_SCALE, fontStyle: 'italic' },
 });
 
 const layout = StyleSheet.create({

@@ -5,6 +5,7 @@ import { AppText } from './AppText';
 import { DrawingBoundary } from './DrawingBoundary';
 import { bodyTextStyle, MarkdownBody } from './MarkdownBody';
 import { failureText } from '../../core/failureText';
+import { drawnText } from '../../core/markdown/drawingBudget';
 import {
   messageBody,
   plainBody,
@@ -59,7 +60,7 @@ function PlainText({ body, copyable }: { body: MessageBody; copyable: boolean })
   return (
     <View style={styles.body}>
       <AppText selectable={false} style={bodyTextStyle(theme)}>
-        {body.text}
+        {drawnText(body.text)}
       </AppText>
       {notice !== '' && (
         <AppText

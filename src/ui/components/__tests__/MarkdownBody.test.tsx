@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Lexer } from 'marked';
-import { StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet, Text } from 'react-native';
 
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
@@ -19,6 +19,8 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 async function show(value: string) {
   const kit = await createTestServices();
   await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+  // A long text is parsed in a task after its first frame.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return kit;
 }
 
@@ -106,6 +108,71 @@ describe('MarkdownBody', () => {
   });
 });
 
+describe('MarkdownBody images', () => {
+  const KEY = 'sk-test-Qx7Lm2Vb9Tz4Hw6';
+
+  it.each([
+    ['alone', `![the chart](http://host.example/img?key=${KEY})`],
+    ['inside a sentence', `See ![the chart](http://host.example/img?key=${KEY}) here.`],
+    ['in a table cell', `| a |\n| - |\n| ![the chart](http://host.example/img?key=${KEY}) |`],
+    ['in emphasis', `*![the chart](http://host.example/img?key=${KEY})*`],
+  ])('never loads an image %s: its description and host show instead', async (_name, value) => {
+    const kit = await show(value);
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    expect(screen.getByText('the chart')).toBeTruthy();
+    const note = screen.getByText('Image from host.example — not loaded');
+    expect(note.props.accessibilityRole).toBe('link');
+    expect(screen.queryByText(new RegExp(KEY))).toBeNull();
+    // The address opens only when the person asks for it.
+    expect(kit.links.opened).toEqual([]);
+    fireEvent.press(note);
+    await settle();
+    expect(kit.links.opened).toEqual([`http://host.example/img?key=${KEY}`]);
+  });
+
+  it('leads a linked image where its link goes, and its note where the image is', async () => {
+    const kit = await show('[![a logo](https://cdn.example/logo.png)](https://example.com/home)');
+    expect(screen.UNSAFE_queryAllByType(Image)).toEqual([]);
+    fireEvent.press(screen.getByText('a logo'));
+    fireEvent.press(screen.getByText('Image from cdn.example — not loaded'));
+    await settle();
+    expect(kit.links.opened).toEqual(['https://example.com/home', 'https://cdn.example/logo.png']);
+  });
+});
+
+describe('MarkdownBody links that ask first', () => {
+  it.each([
+    [
+      'names another host',
+      '[https://bank.example/login](http://elsewhere/phish)',
+      'https://bank.example/login',
+      'http://elsewhere/phish',
+      'This link goes to elsewhere, not to bank.example.',
+    ],
+    [
+      'is too long to read',
+      `[a search](https://example.com/?q=${'a'.repeat(11_000)})`,
+      'a search',
+      `https://example.com/?q=${'a'.repeat(11_000)}`,
+      'This link goes to example.com. Its address is 11,023 characters long.',
+    ],
+  ])('a link that %s opens only after "Open link"', async (_name, value, text, href, message) => {
+    const kit = await show(value);
+    fireEvent.press(screen.getByText(text));
+    await settle();
+    expect(kit.links.opened).toEqual([]);
+    expect(screen.getByTestId('link-question').props.children).toBe(message);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(kit.links.opened).toEqual([]);
+
+    fireEvent.press(screen.getByText(text));
+    fireEvent.press(screen.getByRole('button', { name: 'Open link' }));
+    await settle();
+    expect(kit.links.opened).toEqual([href]);
+  });
+});
+
 describe('MarkdownBody code', () => {
   const answer = [
     'Try this:',
@@ -144,6 +211,16 @@ describe('MarkdownBody code', () => {
     expect(region.props.focusable).toBe(true);
     expect(screen.getByText('x'.repeat(400))).toBeTruthy();
   });
+
+  it.each(['constructor', '__proto__', 'toString'])(
+    'names a block fenced "%s" as written and shows its code plainly',
+    async (word) => {
+      await show(`\`\`\`${word}\n<b>{x}</b>\n\`\`\``);
+      expect(screen.getByText(word)).toBeTruthy();
+      expect(screen.getByLabelText(`Code in ${word}`)).toBeTruthy();
+      expect(screen.getByText('<b>{x}</b>')).toBeTruthy();
+    },
+  );
 
   it.each([
     ['plain', 'Say `code` here', 'code'],
@@ -226,6 +303,39 @@ describe('MarkdownBody tables', () => {
   });
 });
 
+describe('MarkdownBody large tables', () => {
+  const grid = (columns: number, rows: number) =>
+    [
+      `|${Array.from({ length: columns }, (_, c) => `h${c}`).join('|')}|`,
+      `|${'-|'.repeat(columns)}`,
+      ...Array.from({ length: rows }, (_, r) => `| r${r} | **b${r}** |`),
+    ].join('\n');
+
+  it('draws a table of more cells than the bound as a plain grid of text, a few columns at a time', async () => {
+    // 30 columns of 101 lines: more than one step of the grid.
+    await show(grid(30, 100));
+    expect(screen.queryAllByTestId(/^table-cell-/).length).toBe(0);
+    const region = screen.getByLabelText('Table, 30 columns, 100 rows');
+    expect(region.props.horizontal).toBe(true);
+    expect(region.props.focusable).toBe(true);
+    expect(weightOf(screen.getByText('h0'))).toBe('bold');
+    // Each column is one text, a line per row, marks drawn as their words.
+    const rows = Array.from({ length: 100 }, (_, r) => r);
+    expect(screen.getByText(rows.map((r) => `r${r}`).join('\n'))).toBeTruthy();
+    expect(screen.getByText(rows.map((r) => `b${r}`).join('\n'))).toBeTruthy();
+    expect(screen.queryByText('h29')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.getByText('h29')).toBeTruthy();
+    // An empty cell keeps its line, so the rows of every column line up.
+    expect(screen.getAllByText(rows.map(() => ' ').join('\n'))).toHaveLength(28);
+  });
+
+  it('keeps the cell-by-cell table up to the bound', async () => {
+    await show(grid(4, 90));
+    expect(screen.getAllByTestId(/^table-cell-/)).toHaveLength(4 * 91);
+  });
+});
+
 describe('MarkdownBody parsing', () => {
   afterEach(() => jest.restoreAllMocks());
 
@@ -247,6 +357,19 @@ describe('MarkdownBody parsing', () => {
     await renderWithServices(<MarkdownBody value={value} />, { services: kit });
     expect(screen.getByText('Once')).toBeTruthy();
     expect(lex).toHaveBeenCalledTimes(1);
+  });
+
+  it('parses a long text in a task after its first frame, and a cached one at once', async () => {
+    clearMarkdownTokens();
+    const value = `# Long\n\n${'word '.repeat(2_000)}`;
+    const kit = await createTestServices();
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.queryByText('Long')).toBeNull();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(screen.getByText('Long')).toBeTruthy();
+    screen.unmount();
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.getByText('Long')).toBeTruthy();
   });
 
   it('parts paragraphs, lists and headings by a clear gap at the line height of 1.5', async () => {

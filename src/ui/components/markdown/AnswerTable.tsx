@@ -1,7 +1,16 @@
-import { Children, isValidElement, memo, useState, type ReactNode } from 'react';
+import {
+  Children,
+  isValidElement,
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
-import { withOpacity } from '../../theme/AppTheme';
+import { GRID_CELLS_PER_STEP, MAX_TABLE_CELLS } from '../../../core/markdown/drawingBudget';
+import { withOpacity, type Theme } from '../../theme/AppTheme';
 import { useAppTheme } from '../../theme/ThemeModeHolder';
 import { AppText } from '../AppText';
 
@@ -12,6 +21,18 @@ const CELL_PADDING = 8;
 /** An average character's width as a share of the font size; bold text is wider. */
 const CHARACTER_WIDTH = 0.56;
 const BOLD_CHARACTER_WIDTH = 0.62;
+
+/** The text a drawn node shows. */
+export function nodeText(node: ReactNode): string {
+  if (typeof node === 'string' || typeof node === 'number') return String(node);
+  if (Array.isArray(node)) return node.map(nodeText).join('');
+  if (isValidElement<{ children?: ReactNode }>(node)) {
+    let text = '';
+    Children.forEach(node.props.children, (child) => (text += nodeText(child)));
+    return text;
+  }
+  return '';
+}
 
 /** Characters of text a drawn node holds. */
 export function textLength(node: ReactNode): number {
@@ -58,6 +79,20 @@ export const AnswerTable = memo(function AnswerTable({
   textStyle: TextStyle;
 }) {
   const theme = useAppTheme();
+  if (header.length * (rows.length + 1) > MAX_TABLE_CELLS) {
+    return <TextGrid header={header} rows={rows} textStyle={textStyle} theme={theme} />;
+  }
+  return <CellTable header={header} rows={rows} textStyle={textStyle} theme={theme} />;
+});
+
+interface TableProps {
+  header: ReactNode[][];
+  rows: ReactNode[][][];
+  textStyle: TextStyle;
+  theme: Theme;
+}
+
+function CellTable({ header, rows, textStyle, theme }: TableProps) {
   const widths = columnWidths(header, rows, textStyle.fontSize ?? 14);
   // The outer border adds to the columns.
   const tableWidth = widths.reduce((sum, w) => sum + w, 2);
@@ -134,7 +169,77 @@ export const AnswerTable = memo(function AnswerTable({
       )}
     </View>
   );
-});
+}
+
+/** A cell's text on one line: a line break would part it from its row. */
+function cellLine(cell: ReactNode[]): string {
+  const text = nodeText(cell).replace(/\s+/g, ' ');
+  // An empty line at the end of a text takes no height: a space keeps the row.
+  return text === '' ? ' ' : text;
+}
+
+/**
+ * A large table as a plain grid of text: one text per column, its header in
+ * bold and then one line per row. Thousands of cells, each a view of its
+ * own, took seconds to draw; a few hundred texts take milliseconds. Each
+ * column is as wide as its longest line (nothing wraps) and every line has
+ * the same height, so the rows line up; the grid scrolls sideways as a
+ * table does. Marks inside cells (emphasis, links) are drawn as their text.
+ * A grid of more than `GRID_CELLS_PER_STEP` lines draws its first columns
+ * at once and adds the others a few at a time, each step a task of its own,
+ * so that a tap is answered between them.
+ */
+function TextGrid({ header, rows, textStyle, theme }: TableProps) {
+  const border = { borderColor: theme.hintColor };
+  const allColumns = useMemo(
+    () =>
+      header.map((head, column) => ({
+        head: cellLine(head),
+        body: rows.map((row) => cellLine(row[column] ?? [])).join('\n'),
+      })),
+    [header, rows],
+  );
+  const step = Math.max(1, Math.floor(GRID_CELLS_PER_STEP / (rows.length + 1)));
+  const [drawn, setDrawn] = useState(step);
+  useEffect(() => {
+    if (drawn >= allColumns.length) return undefined;
+    const timer = setTimeout(() => setDrawn((n) => n + step), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, allColumns.length, step]);
+  const columns = allColumns.slice(0, drawn);
+  return (
+    <View testID="answer-table" style={styles.frame}>
+      <ScrollView
+        horizontal
+        focusable
+        role="group"
+        accessibilityLabel={`Table, ${header.length} columns, ${rows.length} rows`}
+      >
+        <View style={[styles.grid, border]}>
+          {columns.map(({ head, body }, column) => (
+            <View key={column} style={[styles.gridColumn, border, column === 0 && styles.first]}>
+              <AppText
+                selectable={false}
+                style={[
+                  textStyle,
+                  styles.bold,
+                  styles.gridHead,
+                  border,
+                  { backgroundColor: withOpacity(theme.hintColor, 0.15) },
+                ]}
+              >
+                {head}
+              </AppText>
+              <AppText selectable={false} style={[textStyle, styles.gridBody]}>
+                {body}
+              </AppText>
+            </View>
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch' },
@@ -147,4 +252,8 @@ const styles = StyleSheet.create({
   left: { left: 0 },
   right: { right: 0 },
   hint: { fontSize: 12, marginTop: 4 },
+  grid: { flexDirection: 'row', borderWidth: 1 },
+  gridColumn: { borderLeftWidth: 1 },
+  gridHead: { paddingHorizontal: CELL_PADDING, paddingVertical: 4, borderBottomWidth: 1 },
+  gridBody: { paddingHorizontal: CELL_PADDING, paddingVertical: 4 },
 });

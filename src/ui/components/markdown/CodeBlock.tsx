@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-n
 import { CODE_PALETTES, highlightCode, tokenColor } from './codeHighlight';
 import { useCopyText } from './CopyText';
 import { codeLanguageName } from '../../../core/markdown/codeLanguage';
+import { drawnText } from '../../../core/markdown/drawingBudget';
 import { Images } from '../../images';
 import { useAppTheme } from '../../theme/ThemeModeHolder';
 import { AppIcon } from '../AppIcon';
@@ -77,7 +78,7 @@ export const CodeBlock = memo(function CodeBlock({
                   const color = tokenColor(token, palette);
                   return (
                     <AppText key={j} style={color === undefined ? undefined : { color }}>
-                      {token.content}
+                      {drawnText(token.content)}
                     </AppText>
                   );
                 })}

@@ -54,3 +54,40 @@ describe('highlightCode', () => {
     expect(lines.map((line) => line.map((t) => t.content).join('')).join('\n')).toBe(code);
   });
 });
+
+describe('highlightCode with a fence naming no grammar', () => {
+  // Prism keeps its grammars in a plain object beside helper functions, so
+  // these names find inherited members or functions, never a grammar.
+  it.each([
+    'constructor',
+    '__proto__',
+    'toString',
+    'hasOwnProperty',
+    'extend',
+    'insertBefore',
+    'DFS',
+  ])('keeps the lines of a block fenced "%s" as plain text', (info) => {
+    expect(highlightCode('a = {1}\nb', info)).toEqual([
+      [{ types: ['plain'], content: 'a = {1}' }],
+      [{ types: ['plain'], content: 'b' }],
+    ]);
+  });
+});
+
+describe('highlightCode of code too large to colour', () => {
+  it('draws a line too long or of too many tokens as one plain token, and colours the rest', () => {
+    const long = `s = "${'a'.repeat(1_500)}";`;
+    const many = 'f(a, b);'.repeat(40);
+    const lines = highlightCode(`const a = 1;\n${long}\n${many}\nlet b = "x";`, 'js');
+    expect(lines[1]).toEqual([{ types: ['plain'], content: long }]);
+    expect(lines[2]).toEqual([{ types: ['plain'], content: many }]);
+    expect(lines[0].length).toBeGreaterThan(1);
+    expect(lines[3].length).toBeGreaterThan(1);
+  });
+
+  it('draws a block of too many tokens as plain lines', () => {
+    const code = Array.from({ length: 400 }, (_, i) => `x${i} = f(${i}, "s");`).join('\n');
+    const lines = highlightCode(code, 'js');
+    expect(lines).toEqual(code.split('\n').map((line) => [{ types: ['plain'], content: line }]));
+  });
+});
