@@ -163,6 +163,10 @@ export function contentSecurityPolicy(env = process.env) {
     originOf(env.EXPO_PUBLIC_RELAY_URL ?? ''),
     // The provisioned key is read from Firestore when the build names a project.
     env.EXPO_PUBLIC_FIREBASE_PROJECT_ID ? 'https://firestore.googleapis.com' : null,
+    // With a relay the installation signs in anonymously: Firebase Authentication's two hosts.
+    ...(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID && env.EXPO_PUBLIC_RELAY_URL
+      ? ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com']
+      : []),
   ].filter((origin) => origin !== null);
   return [
     "default-src 'none'",
