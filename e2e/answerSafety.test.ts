@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { fakeServiceUrl } from './environment';
 import { expect, FAKE_SERVICE_LOCK, pageTimersSettled, shown, test } from './fixtures';
-import { openSeeded, storedChat } from './seed';
+import { openSeeded, saveOwnKey, storedChat } from './seed';
 import type { ChatRecord } from '../src/core/types';
 
 const KEY = 'sk-e2e-Img4Lm2Vb9Tz4Hw6Q';
@@ -12,18 +12,6 @@ const questionField = (page: Page) => shown(page.getByTestId('question-field'));
 async function ask(page: Page, question: string): Promise<void> {
   await questionField(page).fill(question);
   await shown(page.getByRole('button', { name: 'Send' })).click();
-}
-
-async function saveKey(page: Page, key: string): Promise<void> {
-  await page.getByLabel('Settings', { exact: true }).click();
-  await shown(page.getByText('Customize OpenAI Key')).click();
-  const field = shown(page.getByLabel('Custom OpenAI Key', { exact: true })).and(
-    page.locator('input'),
-  );
-  await field.fill(key);
-  await shown(page.getByRole('button', { name: 'Confirm' })).click();
-  await expect(shown(page.getByText('Successful setting!'))).toBeVisible();
-  await page.getByLabel('Chat', { exact: true }).click();
 }
 
 /** Every address the page asks for from now on, whether or not the request is let through. */
@@ -60,7 +48,7 @@ test.describe('images in answers', () => {
   }) => {
     const requested = recordRequests(page);
     await openSeeded(page, { counter: 5 });
-    await saveKey(page, KEY);
+    await saveOwnKey(page, KEY);
     await shown(page.getByRole('button', { name: 'New conversation' })).click();
     await fakeService.enqueue(
       {

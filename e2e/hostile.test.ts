@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import type { FakeService } from './fakeService';
 import { expect, FAKE_SERVICE_LOCK, shown, test } from './fixtures';
-import { openSeeded, waitForTabs } from './seed';
+import { openSeeded, saveOwnKey, waitForTabs } from './seed';
 import { keyDisguises } from '../test/fixtures/keyDisguises';
 import { completionBody, type RecordedRequest } from '../test/fixtures/openaiServer';
 import { keyRunIn, keyShownIn } from '../test/keyLeaks';
@@ -234,25 +234,12 @@ test.describe('a key written back by the server', () => {
     `[${KEY.slice(0, 8)}](https://example.com/k)${KEY.slice(8)}`,
   ];
 
-  async function saveKey(page: Page, key: string): Promise<void> {
-    await page.getByLabel('Settings', { exact: true }).click();
-    await shown(page.getByText('Customize OpenAI Key')).click();
-    const field = shown(page.getByLabel('Custom OpenAI Key', { exact: true })).and(
-      page.locator('input'),
-    );
-    await field.fill(key);
-    await shown(page.getByRole('button', { name: 'Confirm' })).click();
-    await expect(shown(page.getByText('Successful setting!'))).toBeVisible();
-    await expect(field).toHaveCount(0);
-    await page.getByLabel('Chat', { exact: true }).click();
-  }
-
   test('in errors and answers, in any form, reaches neither the page nor the store files', async ({
     page,
     fakeService,
   }) => {
     await openSeeded(page, { counter: 20 });
-    await saveKey(page, KEY);
+    await saveOwnKey(page, KEY);
     await startConversation(page);
     for (const [i, form] of forms.entries()) {
       await fakeService.enqueue(
@@ -287,7 +274,7 @@ test.describe('a key written back by the server', () => {
     const longKey = 'sk-proj-Hq4Tz9Wm2Xr7Lb5Nc8Vd3Kf6Pg1Js0Ya';
     const disguises = keyDisguises(longKey);
     await openSeeded(page, { counter: 50 });
-    await saveKey(page, longKey);
+    await saveOwnKey(page, longKey);
     await startConversation(page);
     const leaks: string[] = [];
     for (const [i, [name, form]] of disguises.entries()) {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect } from './fixtures';
+import { expect, shown } from './fixtures';
 import { chatModelList } from '../src/core/chat/chatModels';
 import type { ChatRecord } from '../src/core/types';
 
@@ -169,4 +169,18 @@ export async function storedEntries(page: Page): Promise<Record<string, StoredEn
     return result;
   });
   return Object.fromEntries(entries);
+}
+
+/** Saves `key` as the person's own key from the settings, then returns to the chat home. */
+export async function saveOwnKey(page: Page, key: string): Promise<void> {
+  await page.getByLabel('Settings', { exact: true }).click();
+  await shown(page.getByText('Customize OpenAI Key')).click();
+  const field = shown(page.getByLabel('Custom OpenAI Key', { exact: true })).and(
+    page.locator('input'),
+  );
+  await field.fill(key);
+  await shown(page.getByRole('button', { name: 'Confirm' })).click();
+  await expect(shown(page.getByText('Successful setting!'))).toBeVisible();
+  await expect(field).toHaveCount(0);
+  await page.getByLabel('Chat', { exact: true }).click();
 }

@@ -1,9 +1,8 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Lexer } from 'marked';
 import { Renderer } from 'react-native-marked';
 
+import { ChatInHost } from './chatInHost';
 import { createTestServices, type TestServices } from '../../../../../test/createTestServices';
 import { fakeCompletion } from '../../../../../test/fakes/fakeService';
 import { renderWithServices } from '../../../../../test/renderWithServices';
@@ -13,8 +12,6 @@ import { clearMarkdownTokens } from '../../../../core/markdown/markdownTokens';
 import type { ChatCompletion } from '../../../../core/service/CompletionClient';
 import type { ChatMessage, ChatRecord } from '../../../../core/types';
 import { EarnCoinsDialogProvider } from '../../../components/EarnCoinsDialog';
-import type { RootStackParamList } from '../../../navigation/types';
-import { ChatInScreen } from '../ChatInScreen';
 
 jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null }), {
   virtual: true,
@@ -22,12 +19,6 @@ jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null 
 
 const ID = '6f1c1b8e-2f57-4c43-9d0a-1d2b3c4d5e6f';
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
-
-function Host() {
-  const route = useRoute<RouteProp<RootStackParamList, 'ChatIn'>>();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ChatIn'>>();
-  return <ChatInScreen route={route} navigation={navigation} />;
-}
 
 function storedChat(type: string, messages: ChatMessage[]): ChatRecord {
   const model = chatModelList.find((m) => m.type === type)!;
@@ -59,7 +50,7 @@ async function open({ type = 'chat', name, coins = 3, messages, kit: given }: Op
     }));
   const result = await renderWithServices(
     <EarnCoinsDialogProvider>
-      <Host />
+      <ChatInHost />
     </EarnCoinsDialogProvider>,
     {
       services: kit,

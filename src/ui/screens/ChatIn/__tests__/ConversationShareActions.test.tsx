@@ -1,7 +1,6 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { ChatInHost } from './chatInHost';
 import { createTestServices } from '../../../../../test/createTestServices';
 import { renderWithServices } from '../../../../../test/renderWithServices';
 import { chatModelList } from '../../../../core/chat/chatModels';
@@ -9,8 +8,6 @@ import type { JsonValue } from '../../../../core/json';
 import { conversationMarkdown } from '../../../../core/share/conversationMarkdown';
 import type { ChatRecord } from '../../../../core/types';
 import { EarnCoinsDialogProvider } from '../../../components/EarnCoinsDialog';
-import type { RootStackParamList } from '../../../navigation/types';
-import { ChatInScreen } from '../ChatInScreen';
 
 jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null }), {
   virtual: true,
@@ -18,12 +15,6 @@ jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null 
 
 const ID = '6f1c1b8e-2f57-4c43-9d0a-1d2b3c4d5e6f';
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
-
-function Host() {
-  const route = useRoute<RouteProp<RootStackParamList, 'ChatIn'>>();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ChatIn'>>();
-  return <ChatInScreen route={route} navigation={navigation} />;
-}
 
 function stored(): ChatRecord {
   const model = chatModelList.find((m) => m.type === 'travelGuide')!;
@@ -47,7 +38,7 @@ async function open(chatList: ChatRecord[], type = 'travelGuide') {
   });
   await renderWithServices(
     <EarnCoinsDialogProvider>
-      <Host />
+      <ChatInHost />
     </EarnCoinsDialogProvider>,
     {
       services: kit,

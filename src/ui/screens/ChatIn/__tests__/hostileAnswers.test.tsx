@@ -1,5 +1,3 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   act,
   fireEvent,
@@ -9,14 +7,13 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { ChatInHost } from './chatInHost';
 import { createTestServices } from '../../../../../test/createTestServices';
 import { renderWithServices } from '../../../../../test/renderWithServices';
 import { chatModelList } from '../../../../core/chat/chatModels';
 import type { JsonValue } from '../../../../core/json';
 import type { ChatMessage, ChatRecord } from '../../../../core/types';
 import { EarnCoinsDialogProvider } from '../../../components/EarnCoinsDialog';
-import type { RootStackParamList } from '../../../navigation/types';
-import { ChatInScreen } from '../ChatInScreen';
 
 jest.mock('../../../components/BannerAdView', () => ({ BannerAdView: () => null }), {
   virtual: true,
@@ -45,12 +42,6 @@ const exactly = { normalizer: getDefaultNormalizer({ trim: false, collapseWhites
 
 const ID = '1d7e5c2a-3b4f-4c6d-8e9f-0a1b2c3d4e5f';
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
-
-function Host() {
-  const route = useRoute<RouteProp<RootStackParamList, 'ChatIn'>>();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'ChatIn'>>();
-  return <ChatInScreen route={route} navigation={navigation} />;
-}
 
 function storedChat(messages: ChatMessage[]): ChatRecord {
   const model = chatModelList[0];
@@ -81,7 +72,7 @@ async function openWithAnswer(answer: ChatMessage) {
   });
   await renderWithServices(
     <EarnCoinsDialogProvider>
-      <Host />
+      <ChatInHost />
     </EarnCoinsDialogProvider>,
     {
       services: kit,
