@@ -104,6 +104,8 @@ const withPortraitIpad: ConfigPlugin = (appConfig) =>
     return mod;
   });
 
+const deviceSettings = parseSettings(settings, { simulatedAds: false });
+
 const config: ExpoConfig = {
   name: 'Parlavo',
   slug: 'parlavo',
@@ -169,9 +171,11 @@ const config: ExpoConfig = {
     ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
     parsedSettings: {
       web: parseSettings(settings, { simulatedAds: true }),
-      device: parseSettings(settings, { simulatedAds: false }),
+      device: deviceSettings,
     },
   },
 };
 
-export default withExtensionDeploymentTarget(withPortraitIpad(withAdSdk(withLinkQueries(config))));
+export default withExtensionDeploymentTarget(
+  withPortraitIpad(withAdSdk(withLinkQueries(config), { admobAppId: deviceSettings.admobAppId })),
+);

@@ -74,6 +74,7 @@ const schema = z.object({
   EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID: optional(z.string().regex(/^[0-9a-f]{16}$/)),
   EXPO_PUBLIC_APP_OPEN_AD_UNIT_ID: optional(z.string().regex(/^[0-9a-f]{16}$/)),
   EXPO_PUBLIC_BANNER_AD_UNIT_ID: optional(z.string().regex(/^[0-9a-f]{16}$/)),
+  EXPO_PUBLIC_ADMOB_APP_ID: optional(z.string().regex(/^ca-app-pub-[0-9]{16}~[0-9]{10}$/)),
   EXPO_PUBLIC_BUILD_PROFILE: z
     .enum(['development', 'preview', 'production'])
     .catch('development')
@@ -126,6 +127,11 @@ export interface Settings {
   buildProfile: BuildProfile;
   oneSignalAppId?: string;
   appLovinSdkKey?: string;
+  /**
+   * The Google ad app id that the consent platform looks its message up by;
+   * the native projects carry that platform only when it is set.
+   */
+  admobAppId?: string;
   /** Null when the build names none: that kind of ad is skipped, never asked for with another id. */
   interstitialAdUnitId: string | null;
   appOpenAdUnitId: string | null;
@@ -158,12 +164,15 @@ const httpsAddress = z.url({ protocol: /^https$/ });
 /**
  * What a store build cannot go without: the stores reject an app without a
  * reachable privacy policy, and the ad SDK, push, feedback and rating rows
- * need their addresses. Each is named with the form it must have.
+ * need their addresses. Each is named with the form it must have. An
+ * optional one may stay unset, but not be set to something of another form.
  */
 const REQUIRED_FOR_PRODUCTION: readonly {
   name: string;
   what: string;
   valid: (s: z.infer<typeof schema>, raw: unknown) => boolean;
+  /** May be left unset; only a value not of its form stops the build. */
+  optional?: true;
 }[] = [
   {
     name: 'EXPO_PUBLIC_APPLOVIN_SDK_KEY',
@@ -195,6 +204,13 @@ const REQUIRED_FOR_PRODUCTION: readonly {
     what: 'the relay (an https address)',
     valid: (_s, raw) => httpsAddress.safeParse(raw).success,
   },
+  {
+    // Unset, the consent platform is left out; mistyped, it would be left out unnoticed.
+    name: 'EXPO_PUBLIC_ADMOB_APP_ID',
+    what: 'the Google ad app id (ca-app-pub-, 16 digits, ~, 10 digits)',
+    valid: (s) => s.EXPO_PUBLIC_ADMOB_APP_ID !== undefined,
+    optional: true,
+  },
 ];
 
 const isSet = (value: unknown) => typeof value === 'string' && value.trim() !== '';
@@ -221,8 +237,8 @@ export function settingsProblems(raw: Record<string, unknown>): string[] {
     }
   }
   if (profile === 'production') {
-    for (const { name, what, valid } of REQUIRED_FOR_PRODUCTION) {
-      if (valid(s, raw[name])) continue;
+    for (const { name, what, valid, optional } of REQUIRED_FOR_PRODUCTION) {
+      if (valid(s, raw[name]) || (optional && !isSet(raw[name]))) continue;
       // The value itself stays out of the message: it may be a key.
       problems.push(`${name} ${isSet(raw[name]) ? 'is not of its form' : 'is not set'}: ${what}`);
     }
@@ -284,6 +300,7 @@ export function parseSettings(
     buildProfile: s.EXPO_PUBLIC_BUILD_PROFILE,
     oneSignalAppId: s.EXPO_PUBLIC_ONESIGNAL_APP_ID,
     appLovinSdkKey: s.EXPO_PUBLIC_APPLOVIN_SDK_KEY,
+    admobAppId: s.EXPO_PUBLIC_ADMOB_APP_ID,
     interstitialAdUnitId: unit(s.EXPO_PUBLIC_INTERSTITIAL_AD_UNIT_ID, SIMULATED_UNIT.interstitial),
     appOpenAdUnitId: unit(s.EXPO_PUBLIC_APP_OPEN_AD_UNIT_ID, SIMULATED_UNIT.appOpen),
     bannerAdUnitId: unit(s.EXPO_PUBLIC_BANNER_AD_UNIT_ID, SIMULATED_UNIT.banner),

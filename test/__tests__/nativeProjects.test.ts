@@ -255,6 +255,45 @@ describe('the generated native projects', () => {
     }
   });
 
+  it("carry Google's consent platform and its app id only when the build names one", () => {
+    const appId = 'ca-app-pub-1234567890123456~1234567890';
+    const files = (dir: string) => ({
+      gradle: readFileSync(join(dir, 'android/app/build.gradle'), 'utf8'),
+      podfile: readFileSync(join(dir, 'ios/Podfile'), 'utf8'),
+      manifest: readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'),
+      plist: plist.parse(readFileSync(join(dir, 'ios/Parlavo/Info.plist'), 'utf8')) as Record<
+        string,
+        unknown
+      >,
+    });
+    const dependency = 'implementation("com.google.android.ump:user-messaging-platform:3.1.0")';
+    const pod = "pod 'GoogleUserMessagingPlatform', '2.7.0'";
+    const manifestEntry = `<meta-data android:name="com.google.android.gms.ads.APPLICATION_ID" android:value="${appId}"/>`;
+
+    const withId = prebuild(null, { EXPO_PUBLIC_ADMOB_APP_ID: appId });
+    try {
+      const given = files(withId);
+      // In the app module's dependencies and the app target's pods, once each.
+      expect(given.gradle.match(/^dependencies \{[\s\S]*?^\}/m)?.[0]).toContain(dependency);
+      expect(given.gradle.split('user-messaging-platform')).toHaveLength(2);
+      expect(given.podfile.match(/^target 'Parlavo' do[\s\S]*?^end/m)?.[0]).toContain(pod);
+      expect(given.podfile.split('GoogleUserMessagingPlatform')).toHaveLength(2);
+      // Inside <application>, where the SDKs look for it.
+      expect(given.manifest.match(/<application[\s\S]*<\/application>/)?.[0]).toContain(
+        manifestEntry,
+      );
+      expect(given.plist.GADApplicationIdentifier).toBe(appId);
+    } finally {
+      rmSync(withId, { recursive: true, force: true });
+    }
+
+    const unset = files(out);
+    expect(unset.gradle).not.toContain('user-messaging-platform');
+    expect(unset.podfile).not.toContain('GoogleUserMessagingPlatform');
+    expect(unset.manifest).not.toContain('com.google.android.gms.ads.APPLICATION_ID');
+    expect(unset.plist).not.toHaveProperty('GADApplicationIdentifier');
+  });
+
   it('register store and ad-hoc builds with production push', () => {
     const production = prebuild('production', COMPLETE_PRODUCTION);
     try {

@@ -84,6 +84,27 @@ describe('the production gate', () => {
   });
 
   it.each([
+    ['ca-app-pub-1234567890123456~1234567890', true],
+    ['ca-app-pub-1234567890123456/1234567890', false],
+    ['ca-app-pub-123456789012345~1234567890', false],
+    ['ca-app-pub-1234567890123456~1234567890 ', false],
+    ['1234567890123456~1234567890', false],
+  ])(
+    'takes the Google ad app id %s as optional, refusing a store build only when it is mistyped (kept: %s)',
+    (appId, kept) => {
+      const raw = { ...COMPLETE_PRODUCTION, EXPO_PUBLIC_ADMOB_APP_ID: appId };
+      expect(parseSettings(raw, { simulatedAds: false }).admobAppId).toBe(kept ? appId : undefined);
+      expect(settingsProblems(raw)).toEqual(
+        kept
+          ? []
+          : [
+              'EXPO_PUBLIC_ADMOB_APP_ID is not of its form: the Google ad app id (ca-app-pub-, 16 digits, ~, 10 digits)',
+            ],
+      );
+    },
+  );
+
+  it.each([
     ['a complete store build', COMPLETE_PRODUCTION],
     ['a preview build with nothing set', { EXPO_PUBLIC_BUILD_PROFILE: 'preview' }],
     ['a development build with nothing set', { EXPO_PUBLIC_BUILD_PROFILE: 'development' }],
