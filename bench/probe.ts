@@ -122,9 +122,12 @@ export async function fling({ frames, step }: { frames: number; step: number }):
 export async function seedStorage({
   storeText,
   counter,
+  disclosureKey,
 }: {
   storeText: string | null;
   counter: number;
+  /** The preference that says the installation accepted where questions go. */
+  disclosureKey: string;
 }): Promise<void> {
   if (storeText !== null) {
     const dir = await navigator.storage.getDirectory();
@@ -136,4 +139,6 @@ export async function seedStorage({
     }
   }
   localStorage.setItem('counter', JSON.stringify(counter));
+  // A person who has asked before: the first question is measured, not the disclosure.
+  localStorage.setItem(disclosureKey, 'true');
 }

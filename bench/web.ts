@@ -25,6 +25,7 @@ import {
   storeText,
 } from './seedData';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 
 export const VIEWPORT = { width: 412, height: 915 };
 /** A phone of that size draws 2.625 device pixels to a CSS pixel. */
@@ -269,7 +270,11 @@ class Session {
 
   async seed(base: string, text: string | null): Promise<void> {
     await this.page.goto(`${base}.build-stamp.json`);
-    await this.page.evaluate(seedStorage, { storeText: text, counter: COINS });
+    await this.page.evaluate(seedStorage, {
+      storeText: text,
+      counter: COINS,
+      disclosureKey: AI_DISCLOSURE_KEY,
+    });
   }
 
   /** Opens the app and waits for its tab bar and a quiet main thread. */
