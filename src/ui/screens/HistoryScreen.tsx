@@ -121,7 +121,7 @@ export function HistoryScreen() {
           // A search changes the whole list: keeping the card in sight that was
           // there before would open the new list deep in its middle.
           maintainVisibleContentPosition={NO_ANCHOR}
-          // Records change in place (a new message, a repair), so the list is told by version.
+          // Any change of the store (a record replaced, one removed) draws the list again.
           extraData={store.version}
           keyExtractor={recordKey}
           renderItem={_genChatItemWidget}
