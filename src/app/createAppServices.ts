@@ -203,8 +203,10 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     new ChatBotStore(localStore, clock, logger, (id, index) =>
       answers.answeredElsewhere(id, index),
     );
+  const pendingAnswers = new PendingAnswers();
   const answers: AnswerHandOver = new AnswerHandOver({
     store: () => services.chatStore(),
+    pending: pendingAnswers,
     channel: ports.tabChannel,
     instance,
     clock,
@@ -240,7 +242,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     toastStyle: createToastStyle(),
     questionInput: new QuestionInputHandle(),
     sendMessage: (messages, signal) => sendMessage(client, messages, signal),
-    pendingAnswers: new PendingAnswers(),
+    pendingAnswers,
     getCacheOpenAIKey: () => keys.getCacheOpenAIKey(),
     setOpenAIKey: (text) => keys.setOpenAIKey(text),
     clipboard: ports.clipboard,

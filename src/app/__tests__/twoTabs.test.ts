@@ -88,6 +88,7 @@ describe('answers in flight when another tab takes over', () => {
       store: tab.services.answers,
       chat: () => store.getChatById('chat', id),
       sendMessage: tab.services.sendMessage,
+      pendingAnswers: tab.services.pendingAnswers,
       counter: tab.services.coins(),
       interstitialAds: { initializeInterstitialAds: () => {} },
       earnCoinsDialog: { open: () => {} },

@@ -5,16 +5,22 @@ import type { Observable } from '../Observable';
 import { REQUEST_TIMEOUT_TEXT } from '../service/RequestTimeoutError';
 import type { InstanceState } from '../startup/AppInstance';
 import type { ChatMessage, ChatRecord } from '../types';
+import { slotKey, type PendingAnswers } from './PendingAnswers';
 
 type AnswerStore = Pick<ChatBotStore, 'pushMessage' | 'replaceMessage'>;
 
 export interface AnswerHandOverDeps {
   store: () => AnswerStore & Pick<ChatBotStore, 'getChatById'>;
+  /** This tab's requests still running, by slot. */
+  pending: Pick<PendingAnswers, 'running'>;
   channel: TabChannel;
   /** Which instance holds the stored data: this one, another (which took it), or not yet known. */
   instance: Observable & { readonly state: InstanceState };
   clock: Clock;
-  /** The longest a request runs: past it, no answer can arrive for its placeholder. */
+  /**
+   * The longest a request runs: past it, no answer can arrive for its
+   * placeholder. A running request is said to end by now plus this, at the latest.
+   */
   requestTimeoutMs: number;
   logger?: Logger;
 }
@@ -28,12 +34,10 @@ export interface AnswerHandOverDeps {
  * which of its placeholders are still answered (when it loses the data, and
  * when a new holder asks), each until its request's time is up.
  *
- * For the question bar it stands in for the chat store: placeholders pushed
- * through it are tracked, results are stored here or handed over.
+ * For the question bar it stands in for the chat store: results are stored
+ * here or handed over.
  */
 export class AnswerHandOver implements AnswerStore {
-  /** This tab's own requests still running. */
-  private readonly _own = new Map<string, PendingSlot>();
   /** Requests of other tabs still running, as they said. */
   private readonly _elsewhere = new Map<string, PendingSlot>();
 
@@ -49,21 +53,13 @@ export class AnswerHandOver implements AnswerStore {
     });
   }
 
-  async pushMessage(chat: ChatRecord, message: ChatMessage): Promise<ChatRecord> {
-    const record = await this._deps.store().pushMessage(chat, message);
-    if (message.role === 'generating') this._track(record.id, record.messages.length - 1);
-    return record;
+  pushMessage(chat: ChatRecord, message: ChatMessage): Promise<ChatRecord> {
+    return this._deps.store().pushMessage(chat, message);
   }
 
-  /** A placeholder (a regeneration) is tracked; a result is stored, or handed over. */
+  /** A result is stored, and handed over when this tab no longer holds the data. */
   async replaceMessage(id: string, index: number, message: ChatMessage): Promise<void> {
-    if (message.role === 'generating') {
-      await this._deps.store().replaceMessage(id, index, message);
-      this._track(id, index);
-      return;
-    }
-    this._own.delete(slotKey(id, index));
-    if (this._deps.instance.state === 'lost') {
+    if (message.role !== 'generating' && this._deps.instance.state === 'lost') {
       this._post({ kind: 'answer', id, index, role: message.role, content: message.content });
     }
     // Kept in this tab's memory too, for the page it still shows.
@@ -82,13 +78,9 @@ export class AnswerHandOver implements AnswerStore {
     return false;
   }
 
-  private _track(id: string, index: number): void {
-    const until = this._deps.clock() + this._deps.requestTimeoutMs;
-    this._own.set(slotKey(id, index), { id, index, until });
-  }
-
   private _ownSlots(): PendingSlot[] {
-    return [...this._own.values()];
+    const until = this._deps.clock() + this._deps.requestTimeoutMs;
+    return this._deps.pending.running().map((slot) => ({ ...slot, until }));
   }
 
   private async _receive(message: TabMessage): Promise<void> {
@@ -129,5 +121,3 @@ export class AnswerHandOver implements AnswerStore {
     }
   }
 }
-
-const slotKey = (id: string, index: number) => `${index}:${id}`;

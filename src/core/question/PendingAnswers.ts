@@ -37,8 +37,18 @@ export class PendingAnswers {
   isRunning(id: string, index: number): boolean {
     return this._running.has(slotKey(id, index));
   }
+
+  /** The slots whose requests are running, as message `index` of conversation `id`. */
+  running(): { id: string; index: number }[] {
+    return [...this._running.keys()].map(slotOf);
+  }
 }
 
-function slotKey(id: string, index: number): string {
+export function slotKey(id: string, index: number): string {
   return `${index}\u0000${id}`;
+}
+
+function slotOf(key: string): { id: string; index: number } {
+  const at = key.indexOf('\u0000');
+  return { id: key.slice(at + 1), index: Number(key.slice(0, at)) };
 }
