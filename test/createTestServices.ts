@@ -84,6 +84,8 @@ export interface TestServices {
   speechEngines: FakeSpeechEngine[];
   /** The messages of every request that reached the fake service, in order. */
   sent: ChatMessage[][];
+  /** Where every request went, and its headers, in order. */
+  requests: { url: string; headers: Record<string, string> }[];
   /** How the fake service answers; replace it to answer otherwise or to fail. */
   answer: (messages: ChatMessage[]) => Promise<ChatCompletion>;
   /** The user's own key as protected storage holds it; "" when none. */
@@ -138,6 +140,11 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
   const tabChannelHub = device?.tabChannelHub ?? new FakeTabChannelHub();
   let restarts = 0;
 
+  const requests: { url: string; headers: Record<string, string> }[] = [];
+  const completions = fakeCompletionsFetch((messages) => {
+    sent.push(messages);
+    return answer(messages);
+  });
   const composition = createAppServices(options.settings ?? parseSettings({}), {
     logger,
     clock: () => Date.now(),
@@ -146,10 +153,10 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       return `00000000-0000-4000-8000-${String(uuidCount).padStart(12, '0')}`;
     },
     scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
-    fetch: fakeCompletionsFetch((messages) => {
-      sent.push(messages);
-      return answer(messages);
-    }),
+    fetch: (input, init) => {
+      requests.push({ url: String(input), headers: { ...(init?.headers as object) } });
+      return completions(input, init);
+    },
     fileSystem,
     instanceLock,
     tabChannel: tabChannelHub.join(),
@@ -207,6 +214,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
     backupFiles,
     speechEngines,
     sent,
+    requests,
     get answer() {
       return answer;
     },

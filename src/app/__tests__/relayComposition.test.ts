@@ -21,6 +21,26 @@ describe('the composition with a relay address', () => {
     expect(app.secureStorage.snapshot()).not.toHaveProperty('key');
   });
 
+  it("sends an answer report to the relay under the installation's sign-in", async () => {
+    const signIn = new FakeAnonymousSignIn();
+    const app = await createTestServices({
+      settings: parseSettings({ EXPO_PUBLIC_RELAY_URL: 'https://relay.example.com' }),
+      signIn,
+    });
+    const report = {
+      reason: 'wrong',
+      comment: '',
+      answer: 'An answer',
+      question: 'A question',
+      assistant: 'chat',
+      conversationId: 'c1',
+    } as const;
+    await app.services.answerReports.send(report, 1);
+    const sent = app.requests[app.requests.length - 1];
+    expect(sent.url).toBe('https://relay.example.com/v1/reports');
+    expect(sent.headers.Authorization).toMatch(/^Bearer fake-id-token-\d+$/);
+  });
+
   it('without one, never signs in and has no credentials for the report route', async () => {
     const signIn = new FakeAnonymousSignIn();
     const app = await createTestServices({ signIn });
