@@ -30,13 +30,13 @@ import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 export const VIEWPORT = { width: 412, height: 915 };
 /** A phone of that size draws 2.625 device pixels to a CSS pixel. */
 export const PHONE_PIXEL_RATIO = 2.625;
-const MIB = 1024 * 1024;
-const COINS = 10_000;
+export const MIB = 1024 * 1024;
+export const COINS = 10_000;
 /** The splash's length. */
-const SPLASH_MS = 3000;
+export const SPLASH_MS = 3000;
 /** The start's marker: the splash page (or, in builds without that mark, its animation's canvas). */
-const SPLASH_SELECTOR = '[data-testid="splash"], canvas';
-const HELLO_SELECTOR = '[data-testid="hello"]';
+export const SPLASH_SELECTOR = '[data-testid="splash"], canvas';
+export const HELLO_SELECTOR = '[data-testid="hello"]';
 
 const repoRoot = join(__dirname, '..');
 
@@ -184,7 +184,7 @@ export function buildBenchApp(name: 'hello' | 'plain-list', log: (line: string) 
 }
 
 /** gzip size in bytes of each JavaScript file, by its path under the build. */
-function gzipSizes(buildDir: string): Map<string, number> {
+export function gzipSizes(buildDir: string): Map<string, number> {
   const sizes = new Map<string, number>();
   const visit = (dir: string) => {
     for (const name of readdirSync(dir)) {
@@ -204,23 +204,23 @@ function gzipSizes(buildDir: string): Map<string, number> {
 
 type Metrics = Record<string, number>;
 
-async function metrics(cdp: CDPSession): Promise<Metrics> {
+export async function metrics(cdp: CDPSession): Promise<Metrics> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
 /** The main thread's busy time so far, in ms (every task, script, style, layout and paint). */
-async function busyMs(cdp: CDPSession): Promise<number> {
+export async function busyMs(cdp: CDPSession): Promise<number> {
   return (await metrics(cdp)).TaskDuration * 1000;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Waits until the main thread has been nearly idle (under 2 % busy) for half
  * a second, so that work a step set off (a store flush) is counted with it.
  */
-async function untilQuiet(cdp: CDPSession, limitMs = 20_000): Promise<void> {
+export async function untilQuiet(cdp: CDPSession, limitMs = 20_000): Promise<void> {
   const window = 500;
   let last = await busyMs(cdp);
   for (let waited = 0; waited < limitMs; waited += window) {
@@ -233,7 +233,7 @@ async function untilQuiet(cdp: CDPSession, limitMs = 20_000): Promise<void> {
 
 const loopback = /^(https?|wss?):\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?\//;
 
-class Session {
+export class Session {
   constructor(
     readonly context: BrowserContext,
     readonly page: Page,
@@ -341,7 +341,7 @@ export interface WebEnv {
 }
 
 /** Alternates which side goes first from one run to the next. */
-async function inTurn<T>(run: number, ours: () => Promise<T>, baseline: () => Promise<T>) {
+export async function inTurn<T>(run: number, ours: () => Promise<T>, baseline: () => Promise<T>) {
   if (run % 2 === 0) {
     const o = await ours();
     return { ours: o, baseline: await baseline() };
@@ -350,21 +350,21 @@ async function inTurn<T>(run: number, ours: () => Promise<T>, baseline: () => Pr
   return { ours: await ours(), baseline: b };
 }
 
-function describe(log: (line: string) => void, name: string, pairs: RunPair[], unit = 'ms') {
+export function describe(log: (line: string) => void, name: string, pairs: RunPair[], unit = 'ms') {
   log(
     `  ${name}: ` +
       pairs.map((p) => `${p.ours.toFixed(1)}/${p.baseline.toFixed(1)} ${unit}`).join(', '),
   );
 }
 
-function reportErrors(session: Session, log: (line: string) => void): void {
+export function reportErrors(session: Session, log: (line: string) => void): void {
   for (const error of session.errors) log(`  page error: ${error}`);
 }
 
 type StartFigures = { firstFrame: number; busy: number; scripts: Set<string> };
 
 /** From navigation to the start marker's first frame, then the main thread's work for 3 s. */
-async function measureStart(
+export async function measureStart(
   env: WebEnv,
   url: string,
   selector: string,
@@ -461,7 +461,7 @@ const startBench: WebBench = {
   },
 };
 
-async function control(fakeServiceUrl: string, command: unknown): Promise<void> {
+export async function control(fakeServiceUrl: string, command: unknown): Promise<void> {
   const response = await fetch(`${fakeServiceUrl}/__control`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -495,7 +495,11 @@ async function startProfile(cdp: CDPSession) {
 }
 
 /** Main-thread time of one question, from the tap on Send until its answer is drawn and the work it set off is done. */
-async function measureQuestion(env: WebEnv, store: string | null, tag: string): Promise<number> {
+export async function measureQuestion(
+  env: WebEnv,
+  store: string | null,
+  tag: string,
+): Promise<number> {
   const session = await Session.open(env, null);
   const { page, cdp } = session;
   try {
@@ -549,7 +553,10 @@ const questionBench: WebBench = {
 const LONG = 2000;
 const SHORT = 20;
 
-async function openHome(env: WebEnv, chats: ReturnType<typeof longAndShort>): Promise<Session> {
+export async function openHome(
+  env: WebEnv,
+  chats: ReturnType<typeof longAndShort>,
+): Promise<Session> {
   const session = await Session.open(env, null);
   await session.seed(env.app.url, storeText([chats.short, chats.long]));
   await session.openApp(env.app.url);
@@ -566,7 +573,7 @@ type Opening = { ms: number; busy: number };
  * to its first rows drawn; `busy`, when asked for, is the main thread's time
  * from the tap until it is quiet again (NaN otherwise).
  */
-async function openAndClose(
+export async function openAndClose(
   session: Session,
   id: string,
   marker: string,
@@ -586,7 +593,7 @@ async function openAndClose(
   return { ms, busy };
 }
 
-const middle = (values: number[]) =>
+export const middle = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 const openBench: WebBench = {
@@ -663,13 +670,13 @@ const heapBench: WebBench = {
   },
 };
 
-const FLING = { frames: 120, step: 100 };
+export const FLING = { frames: 120, step: 100 };
 /**
  * How much slower the CPU runs during a fling. At this machine's full speed
  * both lists keep up with every frame and the figure says nothing; slowed to
  * a phone's speed, the cost of each card drawn shows in the frame time.
  */
-const FLING_CPU_SLOWDOWN = 4;
+export const FLING_CPU_SLOWDOWN = 4;
 
 async function flingHistory(env: WebEnv, store: string): Promise<number> {
   const session = await Session.open(env, null);
@@ -700,7 +707,7 @@ async function flingPlainList(env: WebEnv): Promise<number> {
 }
 
 /** A short fling that loads and compiles what scrolling runs, then the measured one. */
-async function flingTwice(session: Session): Promise<number> {
+export async function flingTwice(session: Session): Promise<number> {
   await untilQuiet(session.cdp);
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
   await session.page.evaluate(fling, { frames: 30, step: FLING.step });
@@ -737,10 +744,10 @@ const flingBench: WebBench = {
 /** What is typed into the history's search, a key at a time: words every stored conversation has. */
 const SEARCH_TYPED = 'cafe resume';
 /** One frame at 60 frames a second: a keystroke's results should be drawn within it. */
-const FRAME_MS = 16;
+export const FRAME_MS = 16;
 
 /** Resolves at the end of the page's next frame, after its paint. */
-function afterFrame(): Promise<void> {
+export function afterFrame(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -858,6 +865,9 @@ const searchBench: WebBench = {
   },
 };
 
+// A new group of rows lives in a file of its own (bench/web<Group>.ts) that
+// exports its WebBench, built from the helpers exported here, and is listed
+// below.
 export const WEB_BENCHES: WebBench[] = [
   startBench,
   questionBench,
