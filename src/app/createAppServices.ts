@@ -8,7 +8,6 @@ import { RewardCounterController } from '../core/coins/RewardCounterController';
 import { ControllerRegistry } from '../core/ControllerRegistry';
 import { AiDisclosure } from '../core/disclosure/AiDisclosure';
 import { createServiceKeys, type ServiceKeys } from '../core/keys/ServiceKeys';
-import { bindProcessServices } from '../core/processServices';
 import { AnswerHandOver } from '../core/question/AnswerHandOver';
 import { PendingAnswers } from '../core/question/PendingAnswers';
 import { QuestionInputHandle } from '../core/question/QuestionInputHandle';
@@ -172,14 +171,6 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
   const relayCredentials = async (): Promise<InstallationCredentials | null> =>
     relaySignIn ? relaySignIn.credentials() : null;
   const adSdkReady = new AdSdkReadyFlag();
-  bindProcessServices({
-    storage: localStore,
-    client,
-    keys,
-    links: ports.links,
-    logger,
-    adSdkReady,
-  });
 
   const preferences = createPreferencesProvider(
     guardPreferencesWrites(ports.preferencesBackend, ports.instanceLock),

@@ -1,5 +1,3 @@
-import { processServices } from '../processServices';
-
 /** Whether the ad SDK reported a configuration at start-up: false until then, never set back. */
 export class AdSdkReadyFlag {
   private _ready = false;
@@ -20,13 +18,3 @@ export class AdSdkReadyFlag {
     this._tablet = tablet;
   }
 }
-
-/** `adSdkReady`: the process-wide name of the composition's flag. */
-export const adSdkReady = {
-  get value(): boolean {
-    return processServices().adSdkReady.value;
-  },
-  markReady(tablet: boolean | null = null): void {
-    processServices().adSdkReady.markReady(tablet);
-  },
-};

@@ -4,8 +4,8 @@ import { AppText } from './AppText';
 import { DialogFrame } from './DialogFrame';
 import { AI_DISCLOSURE_TEXT } from '../../core/disclosure/AiDisclosure';
 import { launchConfiguredPage } from '../../core/settings/settingsActions';
+import { useLaunchURL } from '../hooks/useLaunchURL';
 import { useObserved } from '../hooks/useObserved';
-import { Utils } from '../navigation/Utils';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -41,6 +41,7 @@ export function AiDisclosureDialog() {
  */
 export function AiDisclosureText({ policyLink }: { policyLink: boolean }) {
   const { settings, logger } = useServices();
+  const launchURL = useLaunchURL();
   const theme = useAppTheme();
   const address = policyLink ? settings.privacyPolicyAddress : undefined;
   return (
@@ -51,14 +52,7 @@ export function AiDisclosureText({ policyLink }: { policyLink: boolean }) {
       {address !== undefined ? (
         <Pressable
           accessibilityRole="link"
-          onPress={() =>
-            void launchConfiguredPage(
-              'Privacy Policy',
-              address,
-              Utils.launchURL.bind(Utils),
-              logger,
-            )
-          }
+          onPress={() => void launchConfiguredPage('Privacy Policy', address, launchURL, logger)}
           style={styles.link}
         >
           <AppText style={[styles.linkText, { color: theme.bodyLarge.color }]}>

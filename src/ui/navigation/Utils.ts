@@ -1,15 +1,10 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './types';
-import { launchURL, type LaunchOptions } from '../../core/links/launchURL';
-import { processServices } from '../../core/processServices';
 
 export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
 
-/**
- * Static navigation and link helpers. They hold no state: links go to the
- * link launcher the composition root created.
- */
+/** Static navigation helpers; they hold no state. */
 export class Utils {
   /** Opens `screen` as a full page on top of the current one, with the platform's transition. */
   static jumpPage<K extends keyof RootStackParamList>(
@@ -27,14 +22,5 @@ export class Utils {
    */
   static pushReplacement(navigation: AppNavigation): void {
     navigation.replace('Tabs');
-  }
-
-  /**
-   * Hands `address` to another application; rejects with "Could not launch
-   * <address>" after `onLaunchFail` when none can open it.
-   */
-  static launchURL(address: string, options: LaunchOptions = {}): Promise<void> {
-    const { links, logger } = processServices();
-    return launchURL(links, address, options, logger);
   }
 }

@@ -21,6 +21,7 @@ import { CustomOpenAIKeyDialog } from '../components/CustomOpenAIKeyDialog';
 import { PageHeader } from '../components/PageHeader';
 import { ReadableColumn } from '../components/ReadableColumn';
 import { useToast } from '../components/Toast';
+import { useLaunchURL } from '../hooks/useLaunchURL';
 import { Images } from '../images';
 import type { RootStackParamList } from '../navigation/types';
 import { Utils } from '../navigation/Utils';
@@ -54,7 +55,7 @@ export function MoreScreen() {
     () => new ClipboardCopier(services.clipboard, (text) => toast.show(text), logger),
   );
 
-  const launchURL = Utils.launchURL.bind(Utils);
+  const launchURL = useLaunchURL();
 
   const _showCustomOpenAIKeyDialog = async () => {
     const own = await services.getCacheOpenAIKey();

@@ -7,13 +7,10 @@ import { OpenAITestServer } from '../../../../test/fixtures/openaiServer';
 import { createNodeFileSystem } from '../../../platform/FileSystem.node';
 import type { Logger, RemoteKeySource } from '../../../platform/ports';
 import { MemorySecureStorage } from '../../../platform/SecureStorage.memory';
-import { AdSdkReadyFlag } from '../../ads/adSdkReady';
-import { ChatBotAIGPT } from '../../chat/ChatBotAIGPT';
 import { ChatBotStore } from '../../chat/ChatBotStore';
-import { firstChoiceContent, selectForQuestion } from '../../chat/requestAssembly';
+import { firstChoiceContent, selectForQuestion, sendMessage } from '../../chat/requestAssembly';
 import { failureText } from '../../failureText';
 import type { JsonObject } from '../../json';
-import { bindProcessServices } from '../../processServices';
 import { CompletionClient } from '../../service/CompletionClient';
 import { LocalStore } from '../../store/LocalStore';
 import { PreferenceManager } from '../PreferenceManager';
@@ -180,9 +177,9 @@ describe('when the provisioned key cannot be fetched', () => {
     );
   });
 
-  it('getProfileDetaile itself rejects, so start-up can decide', async () => {
+  it('fetchProvisionedKey itself rejects, so start-up can decide', async () => {
     const t = setup({ remote: new Error('missing document') });
-    await expect(t.keys.getProfileDetaile()).rejects.toThrow('missing document');
+    await expect(t.keys.fetchProvisionedKey()).rejects.toThrow('missing document');
   });
 });
 
@@ -256,7 +253,7 @@ describe('PreferenceManager', () => {
   it('chatGptToken is read once: a later stored key does not change this run', async () => {
     const t = setup();
     await t.keys.startUp();
-    await t.keys.getProfileDetaile(); // same fetch again: nothing changes
+    await t.keys.fetchProvisionedKey(); // same fetch again: nothing changes
     const prefs = new PreferenceManager(new ProtectedKeyStore(t.secure, null, t.logger));
     await prefs.setName('sk-changed');
     await t.keys.initChatGPT();
@@ -310,18 +307,10 @@ describe('a whole exchange with a sentinel key', () => {
       remote: { fetchApiKey: async () => SENTINEL },
       logger,
     });
-    bindProcessServices({
-      storage: localStore,
-      client,
-      keys,
-      links: { canOpen: async () => false, open: async () => {} },
-      logger,
-      adSdkReady: new AdSdkReadyFlag(),
-    });
     await keys.startUp();
-    expect(ChatBotAIGPT.chatGptToken).toBe(SENTINEL);
+    expect(keys.chatGptToken).toBe(SENTINEL);
     // The user returns to the provisioned key.
-    await ChatBotAIGPT.setOpenAIKey('');
+    await keys.setOpenAIKey('');
 
     const store = new ChatBotStore(localStore, () => 1_700_000_000_000, logger);
     const chat = store.getChatById('chat', '0b8e1c9a-3f4d-4e2a-9c1b-2d3e4f5a6b7c');
@@ -329,7 +318,7 @@ describe('a whole exchange with a sentinel key', () => {
     const record = await store.pushMessage(chat, question);
     const request = selectForQuestion(record, question);
     await store.pushMessage(record, { role: 'generating', content: '' });
-    const answer = firstChoiceContent(await ChatBotAIGPT.sendMessage(request));
+    const answer = firstChoiceContent(await sendMessage(client, request));
     await store.replaceMessage(record.id, 1, { role: 'assistant', content: answer });
 
     // The service rejects the key and quotes it back; the stored error must not carry it.
@@ -341,7 +330,7 @@ describe('a whole exchange with a sentinel key', () => {
     const second = { role: 'user', content: 'And of Italy?' };
     await store.pushMessage(record, second);
     await store.pushMessage(record, { role: 'generating', content: '' });
-    const failure = await ChatBotAIGPT.sendMessage(selectForQuestion(record, second)).then(
+    const failure = await sendMessage(client, selectForQuestion(record, second)).then(
       () => 'no failure',
       (e: unknown) => failureText(e),
     );

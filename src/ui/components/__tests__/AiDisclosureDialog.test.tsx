@@ -7,7 +7,6 @@ import { renderWithServices } from '../../../../test/renderWithServices';
 import { parseSettings } from '../../../config/parseSettings';
 import { AI_DISCLOSURE_KEY, AI_DISCLOSURE_TEXT } from '../../../core/disclosure/AiDisclosure';
 import type { RootStackParamList } from '../../navigation/types';
-import { Utils } from '../../navigation/Utils';
 import { ChatInScreen } from '../../screens/ChatIn/ChatInScreen';
 import { MoreScreen } from '../../screens/MoreScreen';
 import { AiDisclosureDialog } from '../AiDisclosureDialog';
@@ -65,9 +64,9 @@ describe('the disclosure before the first question', () => {
     expect(screen.getByText(AI_DISCLOSURE_TEXT)).toBeTruthy();
     expect(kit.sent).toEqual([]);
 
-    const launch = jest.spyOn(Utils, 'launchURL').mockResolvedValue();
     fireEvent.press(screen.getByRole('link', { name: 'Privacy Policy' }));
-    expect(launch).toHaveBeenCalledWith('https://example.com/privacy');
+    await settle();
+    expect(kit.links.opened).toEqual(['https://example.com/privacy']);
     // Reading the policy answers nothing.
     expect(screen.getByText('Questions go to OpenAI')).toBeTruthy();
   });

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
 import { parseSettings } from '../../../config/parseSettings';
-import { Utils } from '../../navigation/Utils';
+import * as launching from '../../../core/links/launchURL';
 import { MoreScreen } from '../MoreScreen';
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -143,7 +143,7 @@ describe('MoreScreen', () => {
 
   it('"Feedback" without a mail application copies the address and says so', async () => {
     // The failure goes on to the app's handler of uncaught rejections; here the test takes it.
-    const launch = jest.spyOn(Utils, 'launchURL');
+    const launch = jest.spyOn(launching, 'launchURL');
     const { kit } = await renderMore();
     kit.links.canOpenAnswer = false;
     fireEvent.press(screen.getByText('Feedback'));
