@@ -8,7 +8,7 @@ const question = (content: string) => ({ role: 'user', content });
 async function ask(tab: TestServices, id: string, text: string): Promise<void> {
   const store = tab.services.chatStore();
   await store.pushMessage(store.getChatById('chat', id), question(text));
-  await tab.services.coins().decrementGrammar1();
+  await tab.services.coins().spendCoin();
   await tab.localStore.whenIdle();
 }
 
@@ -41,7 +41,7 @@ describe('two tabs of the app over the same stored data', () => {
 
     // Whatever the first tab still does writes nothing over the second's work.
     await ask(a, 'first', 'late in A');
-    await a.services.coins().incrementCounter2();
+    await a.services.coins().earnTwoCoins();
     await a.localStore.whenIdle();
     await new Promise((resolve) => setImmediate(resolve));
 

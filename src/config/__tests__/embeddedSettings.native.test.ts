@@ -63,7 +63,7 @@ async function driveAds(interstitialAdUnitId: unknown, appOpenAdUnitId: unknown)
       missingUnits,
     });
     ads.initializeInterstitialAds();
-    await ads.showAdd();
+    await ads.showAd();
   }
   const appOpen = new AppOpenAds({
     sdk,

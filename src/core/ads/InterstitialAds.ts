@@ -58,7 +58,7 @@ export class InterstitialAds {
   }
 
   /** Shows the interstitial when one is ready; otherwise does nothing, and starts no load. */
-  async showAdd(): Promise<void> {
+  async showAd(): Promise<void> {
     const { sdk, adUnitId, logger } = this._deps;
     if (!this._missingUnits.has('interstitial', adUnitId)) return;
     let ready: boolean;

@@ -112,7 +112,7 @@ export class ChatBotStore extends Observable {
 
   /** The stored conversation with this id, or a fresh unsaved one for the assistant `type`. */
   getChatById(type: string, id: string): ChatRecord {
-    return this._findChat(id) ?? this._createChat(type, id);
+    return this._findChat(id) ?? this.createChat(type, id);
   }
 
   /**
@@ -124,7 +124,7 @@ export class ChatBotStore extends Observable {
   }
 
   /** A new record for the assistant `type`; it enters the list at its first push. */
-  _createChat(type: string, id: string): ChatRecord {
+  createChat(type: string, id: string): ChatRecord {
     let model: ChatModel | undefined = getAiInfoByType(type);
     if (!model) {
       // Screens call this while rendering, so throwing would take the screen

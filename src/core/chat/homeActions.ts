@@ -1,6 +1,6 @@
 import type { ChatBotStore } from './ChatBotStore';
 import type { UuidSource } from '../../platform/ports';
-import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
+import { payForAction, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
 import type { ChatModel, ChatRecord } from '../types';
 
@@ -77,12 +77,12 @@ export function seeAll(
   openHistory: () => void,
   dialog: EarnCoinsDialog,
 ): void {
-  void whenCoinsKnown(counter, () => {
-    if (counter.counter !== 0) {
+  void payForAction(counter, dialog, {
+    kind: 'seeAll',
+    withCoin: (spend) => {
       openHistory();
-      void counter.decrementGrammar1();
-    } else {
-      dialog.open({ kind: 'seeAll', continuation: openHistory });
-    }
+      spend();
+    },
+    afterAd: openHistory,
   });
 }

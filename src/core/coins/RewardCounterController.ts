@@ -53,15 +53,15 @@ export class RewardCounterController extends Observable implements Controller {
     this.notifyListeners();
   }
 
-  decrementGrammar1(): Promise<void> {
+  spendCoin(): Promise<void> {
     return this._change(-1);
   }
 
-  incrementCounter1(): Promise<void> {
+  earnCoin(): Promise<void> {
     return this._change(1);
   }
 
-  incrementCounter2(): Promise<void> {
+  earnTwoCoins(): Promise<void> {
     return this._change(2);
   }
 

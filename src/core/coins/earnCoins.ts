@@ -21,8 +21,8 @@ export interface EarnCoinsDialog {
 }
 
 export interface WatchAdDeps {
-  ads: Pick<InterstitialAds, 'showAdd'>;
-  counter: Pick<RewardCounterController, 'incrementCounter1'>;
+  ads: Pick<InterstitialAds, 'showAd'>;
+  counter: Pick<RewardCounterController, 'earnCoin'>;
   /** Closes the dialog. */
   close: () => void;
 }
@@ -32,14 +32,14 @@ export interface WatchAdDeps {
  * when no ad is ready, and neither the ad nor the coin is waited for.
  */
 export function watchAd(use: EarnCoinsUse, deps: WatchAdDeps): void {
-  void deps.ads.showAdd();
+  void deps.ads.showAd();
   if (use.kind === 'regeneration') {
-    void deps.counter.incrementCounter1();
+    void deps.counter.earnCoin();
     use.continuation();
     deps.close();
   } else {
     deps.close();
-    void deps.counter.incrementCounter1();
+    void deps.counter.earnCoin();
     use.continuation();
   }
 }

@@ -90,7 +90,7 @@ export class ServiceKeys {
   }
 
   /** Fetches the provisioned key and stores it under "key". Rejects when the fetch fails. */
-  async getProfileDetaile(): Promise<void> {
+  async fetchProvisionedKey(): Promise<void> {
     if (this._relaySignIn !== null) {
       this._logger.log('Questions go through the relay; no provisioned key is fetched');
       return;
@@ -173,7 +173,7 @@ export class ServiceKeys {
     // cannot race the protected write of the fresh value.
     await this._keys.migrateLegacy([PROVISIONED_KEY_NAME, USER_KEY_NAME]);
     try {
-      await this._withTimeout(this.getProfileDetaile());
+      await this._withTimeout(this.fetchProvisionedKey());
     } catch (e) {
       this._logger.error(
         `Provisioned key not fetched, using the last stored one: ${failureText(e)}`,

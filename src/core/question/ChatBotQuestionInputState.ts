@@ -6,7 +6,7 @@ import {
   selectForQuestion,
   selectForRegeneration,
 } from '../chat/requestAssembly';
-import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
+import { payForAction, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
 import type { QuestionDisclosure } from '../disclosure/AiDisclosure';
 import { failureText } from '../failureText';
@@ -54,7 +54,7 @@ export class ChatBotQuestionInputState extends Observable {
   /** Mirrors the question field. */
   questionText = '';
   /** True while a submission or regeneration started here is running; read by the submit button. */
-  _isGenerating = false;
+  isGenerating = false;
   /** Run when the field is tapped and when new messages should come into view. */
   onScrollRequest: (() => void) | undefined;
   private _field: QuestionFieldView | null = null;
@@ -101,8 +101,8 @@ export class ChatBotQuestionInputState extends Observable {
     this._field?.focusAtEnd();
   }
 
-  _updateGeneratingStatus(flag: boolean): void {
-    this._isGenerating = flag;
+  private _setGenerating(flag: boolean): void {
+    this.isGenerating = flag;
     this.notifyListeners();
   }
 
@@ -111,29 +111,26 @@ export class ChatBotQuestionInputState extends Observable {
     // Every attempt asks for an ad, whatever the checks below decide.
     this._deps.interstitialAds.initializeInterstitialAds();
     let submission: Promise<void> = Promise.resolve();
-    const decided = whenCoinsKnown(this._deps.counter, () => {
-      // The coin gate comes before every other check: at zero the dialog opens
-      // even for an empty field or while an answer is generated.
-      if (this._deps.counter.counter === 0) {
-        this._deps.earnCoinsDialog.open({
-          kind: 'submission',
-          continuation: () => void this.continueAfterAd(),
+    // The coin gate comes before every other check: at zero the dialog opens
+    // even for an empty field or while an answer is generated.
+    const decided = payForAction(this._deps.counter, this._deps.earnCoinsDialog, {
+      kind: 'submission',
+      withCoin: (spend) => {
+        // Only the empty string is refused: a question of spaces alone is sent.
+        if (this.questionText === '' || this.isGenerating) return;
+        submission = this._afterDisclosure(() => {
+          spend();
+          return this._submit();
         });
-        return;
-      }
-      // Only the empty string is refused: a question of spaces alone is sent.
-      if (this.questionText === '' || this._isGenerating) return;
-      submission = this._afterDisclosure(() => {
-        void this._deps.counter.decrementGrammar1();
-        return this._submit();
-      });
+      },
+      afterAd: () => void this.continueAfterAd(),
     });
     return decided.then(() => submission);
   }
 
   /** After "Watch an ad" from a submission: sends the waiting question without spending a coin. */
   continueAfterAd(): Promise<void> {
-    if (this.questionText === '' || this._isGenerating) return Promise.resolve();
+    if (this.questionText === '' || this.isGenerating) return Promise.resolve();
     return this._afterDisclosure(() => this._submit());
   }
 
@@ -146,14 +143,14 @@ export class ChatBotQuestionInputState extends Observable {
     const disclosure = this._deps.disclosure;
     if (!disclosure || disclosure.accepted) return send();
     return disclosure.confirm().then((accepted) => {
-      if (!accepted || this.questionText === '' || this._isGenerating) return undefined;
+      if (!accepted || this.questionText === '' || this.isGenerating) return undefined;
       return send();
     });
   }
 
   /**
    * Replaces the error record at `index` by a new answer. It does not look at
-   * `_isGenerating`: a regeneration may run beside a submission. An index
+   * `isGenerating`: a regeneration may run beside a submission. An index
    * that is not a failed or pending answer after a question changes nothing:
    * the failure would otherwise be written over that message (a question).
    */
@@ -164,7 +161,7 @@ export class ChatBotQuestionInputState extends Observable {
       this._deps.logger?.error(`No answer to regenerate at message ${index}`);
       return;
     }
-    this._updateGeneratingStatus(true);
+    this._setGenerating(true);
     let request: ChatMessage[];
     try {
       // Chosen before the placeholder is written over the failed answer.
@@ -178,7 +175,7 @@ export class ChatBotQuestionInputState extends Observable {
   }
 
   private async _submit(): Promise<void> {
-    this._updateGeneratingStatus(true);
+    this._setGenerating(true);
     const question = this.questionText;
     // Cleared before any wait, so the next question can be typed meanwhile.
     this.questionText = '';
@@ -239,7 +236,7 @@ export class ChatBotQuestionInputState extends Observable {
   }
 
   private _endGenerating(): void {
-    if (this._mounted) this._updateGeneratingStatus(false);
+    if (this._mounted) this._setGenerating(false);
   }
 
   private _requestScroll(): void {

@@ -1,5 +1,5 @@
 import type { QuestionInputHandle } from './QuestionInputHandle';
-import { whenCoinsKnown, type CoinGateCounter } from '../coins/coinGate';
+import { payForAction, type CoinGateCounter } from '../coins/coinGate';
 import type { EarnCoinsDialog } from '../coins/earnCoins';
 
 export interface RegenerateRequestDeps {
@@ -14,16 +14,13 @@ export interface RegenerateRequestDeps {
  */
 export function requestRegenerate(index: number, deps: RegenerateRequestDeps): void {
   const { counter, questionInput, earnCoinsDialog } = deps;
-  void whenCoinsKnown(counter, () => {
-    if (counter.counter !== 0) {
+  void payForAction(counter, earnCoinsDialog, {
+    kind: 'regeneration',
+    withCoin: (spend) => {
       void questionInput.current?.reGenerate(index);
-      void counter.decrementGrammar1();
-      return;
-    }
-    earnCoinsDialog.open({
-      kind: 'regeneration',
-      // The bar is looked up when the user has watched the ad, not now.
-      continuation: () => void questionInput.current?.reGenerate(index),
-    });
+      spend();
+    },
+    // The bar is looked up when the user has watched the ad, not now.
+    afterAd: () => void questionInput.current?.reGenerate(index),
   });
 }

@@ -13,7 +13,7 @@ export enum TtsState {
 /**
  * Read-aloud of answers for one conversation screen: a tap on an answer reads
  * it, a second tap on the answer being read stops it. `ttsState` follows the
- * engine's events only; `lastSpokenText` is changed only by `_speak`.
+ * engine's events only; `lastSpokenText` is changed only by `toggleReadAloud`.
  */
 export class TtsController extends Observable {
   ttsState: TtsState = TtsState.stopped;
@@ -49,7 +49,7 @@ export class TtsController extends Observable {
    * stored. The toggle compares contents; the engine is given the text the
    * answer shows, without its Markdown. Nobody waits for it; it never rejects.
    */
-  async _speak(text: string): Promise<void> {
+  async toggleReadAloud(text: string): Promise<void> {
     const engine = this._engine;
     if (engine === null || this._detached) return;
     if (this.ttsState === TtsState.playing) {

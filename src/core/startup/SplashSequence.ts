@@ -33,20 +33,20 @@ export interface SplashSequenceDeps {
  * splash still ends 3 seconds later.
  */
 export class SplashSequence extends Observable {
-  readonly _lottieController: AnimationController;
+  readonly animation: AnimationController;
   private _loaded = false;
   private _detached = false;
   private _completionDue = false;
 
   constructor(private readonly _deps: SplashSequenceDeps) {
     super();
-    this._lottieController = new AnimationController(
+    this.animation = new AnimationController(
       _deps.durationMs ?? SPLASH_DURATION_MS,
       _deps.scheduleTimer,
     );
-    this._lottieController.addStatusListener((status) => {
+    this.animation.addStatusListener((status) => {
       if (status !== 'completed') return;
-      this._lottieController.stop();
+      this.animation.stop();
       // The last frame stays up until the screens behind the splash can open.
       const startUp = this._deps.startUp;
       if (!startUp) this._deps.onComplete();
@@ -65,7 +65,7 @@ export class SplashSequence extends Observable {
    */
   start(): void {
     this._detached = false;
-    this._lottieController.attach();
+    this.animation.attach();
     if (this._completionDue) {
       this._completionDue = false;
       this._deps.onComplete();
@@ -91,7 +91,7 @@ export class SplashSequence extends Observable {
   /** The screen is gone: nothing is reported until it starts again. */
   detach(): void {
     this._detached = true;
-    this._lottieController.detach();
+    this.animation.detach();
   }
 
   private _completeWhenAttached(): void {
@@ -106,7 +106,7 @@ export class SplashSequence extends Observable {
   private _begin(): void {
     if (this._loaded || this._detached) return;
     this._loaded = true;
-    this._lottieController.forward();
+    this.animation.forward();
     this.notifyListeners();
   }
 }

@@ -225,9 +225,9 @@ describe(`the AppLovin MAX adapter on ${Platform.OS}`, () => {
 
     // Shown only when the SDK says it is ready.
     mockCalls.length = 0;
-    await ads.showAdd();
+    await ads.showAd();
     mockAnswers.ready = true;
-    await ads.showAdd();
+    await ads.showAd();
     expect(mockCalls).toEqual([
       `InterstitialAd.isAdReady("${UNIT}")`,
       `InterstitialAd.isAdReady("${UNIT}")`,

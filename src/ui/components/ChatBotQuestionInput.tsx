@@ -109,7 +109,7 @@ export function ChatBotQuestionInput({
   }, [focusRequest, state]);
 
   const [webHeight, setWebHeight] = useState(LINE_HEIGHT);
-  const active = state.questionText !== '' && !state._isGenerating;
+  const active = state.questionText !== '' && !state.isGenerating;
   const textColor = String(theme.bodyLarge.color ?? theme.foreground);
 
   const submit = () => {

@@ -86,7 +86,7 @@ export function chatCardFields(record: ChatRecord): {
 
 /**
  * `_genChatItemWidget(record)`: one stored conversation. A tap reopens it;
- * the bin asks `onDelete` (the screen's `_showDeleteConfirmationDialog`),
+ * the bin asks `onDelete` (the screen's `showDeleteConfirmationDialog`),
  * which should keep its identity from one render of the screen to the next.
  * In a searched list (see `SearchQuery`) the card also shows its first line
  * that matches, and a tap opens the conversation there.
@@ -190,7 +190,7 @@ export const ChatCard = memo(function ChatCard({
  * held by a cell would move to whichever record the cell shows next.
  */
 export function useDeleteConfirmationDialog(): {
-  _showDeleteConfirmationDialog: (id: string) => Promise<void>;
+  showDeleteConfirmationDialog: (id: string) => Promise<void>;
   deleteConfirmationDialog: ReactElement;
 } {
   const { chatStore } = useServices();
@@ -205,7 +205,7 @@ export function useDeleteConfirmationDialog(): {
     resolve?.();
   }, []);
 
-  const _showDeleteConfirmationDialog = useCallback(
+  const showDeleteConfirmationDialog = useCallback(
     (id: string) =>
       new Promise<void>((resolve) => {
         // A second request while one is open ends the first as a cancel.
@@ -242,7 +242,7 @@ export function useDeleteConfirmationDialog(): {
       ]}
     />
   );
-  return { _showDeleteConfirmationDialog, deleteConfirmationDialog };
+  return { showDeleteConfirmationDialog, deleteConfirmationDialog };
 }
 
 const styles = StyleSheet.create({

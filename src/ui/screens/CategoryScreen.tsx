@@ -33,7 +33,7 @@ export function CategoryScreen() {
   const theme = useAppTheme();
   const columnWidth = useReadableWidth();
   const [gridWidth, setGridWidth] = useState<number | null>(null);
-  const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
+  const { showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
 
   useEffect(() => {
     void counter.loadCounter();
@@ -41,8 +41,8 @@ export function CategoryScreen() {
 
   // Keeps its identity across renders, so a card whose record did not change is not drawn again.
   const onDelete = useCallback(
-    (id: string) => void _showDeleteConfirmationDialog(id),
-    [_showDeleteConfirmationDialog],
+    (id: string) => void showDeleteConfirmationDialog(id),
+    [showDeleteConfirmationDialog],
   );
 
   const openHistory = () => Utils.jumpPage(navigation, 'History', undefined);

@@ -28,7 +28,7 @@ export function HistoryScreen() {
   const services = useServices();
   const store = useObserved(services.chatStore());
   const theme = useAppTheme();
-  const { _showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
+  const { showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
   const [query, setQuery] = useState('');
   // The cards' own view of the query, set with it in the same event.
   const [cardQuery] = useState(() => new SearchQuery());
@@ -78,8 +78,8 @@ export function HistoryScreen() {
   // Both keep their identity across renders, so the cards a change did not
   // touch are not drawn again.
   const onDelete = useCallback(
-    (id: string) => void _showDeleteConfirmationDialog(id),
-    [_showDeleteConfirmationDialog],
+    (id: string) => void showDeleteConfirmationDialog(id),
+    [showDeleteConfirmationDialog],
   );
   const _genChatItemWidget = useCallback(
     ({ item }: { item: ChatRecord }) => (

@@ -32,8 +32,8 @@ export function RewardCoinScreen() {
 
   const onEarn = () => {
     ads.initializeInterstitialAds();
-    void coins.incrementCounter2();
-    void ads.showAdd();
+    void coins.earnTwoCoins();
+    void ads.showAd();
   };
 
   return (

@@ -137,11 +137,11 @@ describe('InterstitialAds', () => {
   it.each([
     [false, []],
     [true, [UNIT]],
-  ])('showAdd with ready=%p shows %p and starts no load', async (ready, shown) => {
+  ])('showAd with ready=%p shows %p and starts no load', async (ready, shown) => {
     const { sdk, owner } = setup();
     sdk.ready = ready;
 
-    await owner().showAdd();
+    await owner().showAd();
 
     expect(sdk.isInterstitialReady).toHaveBeenCalledWith(UNIT);
     expect(sdk.shown).toEqual(shown);

@@ -34,7 +34,7 @@ describe('an ad kind without a unit id', () => {
 
     for (const ads of [screen(), screen()]) {
       ads.initializeInterstitialAds();
-      await ads.showAdd();
+      await ads.showAd();
     }
     const appOpen = new AppOpenAds({
       sdk,
@@ -66,7 +66,7 @@ describe('an ad kind without a unit id', () => {
       missingUnits: new MissingAdUnits(logger),
     });
     ads.initializeInterstitialAds();
-    await ads.showAdd();
+    await ads.showAd();
     expect(calls).toEqual([
       'setInterstitialListener',
       'loadInterstitial 0123456789abcdef',

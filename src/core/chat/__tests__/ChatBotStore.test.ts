@@ -66,7 +66,7 @@ describe('loading', () => {
   });
 });
 
-describe('getChatById and _createChat', () => {
+describe('getChatById and createChat', () => {
   it('builds an unsaved record from the catalogue entry, keys in stored order', () => {
     const { store, clock } = setup();
     const chat = store.getChatById('translationLanguage', 'id-1');
@@ -103,7 +103,7 @@ describe('getChatById and _createChat', () => {
     const { store, logger } = setup();
     // Screens ask on every rebuild until the first question is pushed.
     store.getChatById('retiredAssistant', 'x');
-    const chat = store._createChat('retiredAssistant', 'x');
+    const chat = store.createChat('retiredAssistant', 'x');
     expect(chat.ai).toEqual({
       type: 'chat',
       name: 'Parlavo',

@@ -70,7 +70,7 @@ describe('seeAll', () => {
 
     watchAd(opened[0], {
       ads: {
-        showAdd: async () => {
+        showAd: async () => {
           events.push('ad');
         },
       },

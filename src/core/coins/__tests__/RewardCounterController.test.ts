@@ -34,12 +34,12 @@ describe('RewardCounterController', () => {
 
   it.each([
     // operation, stored before (undefined = absent), stored after
-    ['decrementGrammar1', undefined, 0],
-    ['incrementCounter1', undefined, 2],
-    ['incrementCounter2', undefined, 3],
-    ['decrementGrammar1', 1, 0],
-    ['incrementCounter2', 41, 43],
-    ['decrementGrammar1', 0, -1],
+    ['spendCoin', undefined, 0],
+    ['earnCoin', undefined, 2],
+    ['earnTwoCoins', undefined, 3],
+    ['spendCoin', 1, 0],
+    ['earnTwoCoins', 41, 43],
+    ['spendCoin', 0, -1],
   ] as const)('%s over a stored %p stores %p and notifies', async (operation, before, after) => {
     const { backend, controller, notified } = counterOver(
       before === undefined ? {} : { [COUNTER_KEY]: before },
@@ -58,9 +58,9 @@ describe('RewardCounterController', () => {
     const { backend, controller, notified } = counterOver();
 
     void controller.loadCounter();
-    void controller.incrementCounter1();
-    void controller.incrementCounter2();
-    void controller.incrementCounter1();
+    void controller.earnCoin();
+    void controller.earnTwoCoins();
+    void controller.earnCoin();
     await settle();
 
     expect(controller.counter).toBe(5);
@@ -70,8 +70,8 @@ describe('RewardCounterController', () => {
 
   it('keeps the count across a restart', async () => {
     const first = counterOver();
-    await first.controller.incrementCounter2();
-    await first.controller.decrementGrammar1();
+    await first.controller.earnTwoCoins();
+    await first.controller.spendCoin();
     await settle();
 
     const restarted = new RewardCounterController(createMemoryPreferencesOver(first.backend));
@@ -83,9 +83,9 @@ describe('RewardCounterController', () => {
     const { backend, controller, logger } = counterOver({ [COUNTER_KEY]: 4 });
     backend.failWrites = true;
 
-    await controller.decrementGrammar1();
+    await controller.spendCoin();
     await settle();
-    await controller.decrementGrammar1();
+    await controller.spendCoin();
     await settle();
 
     expect(controller.counter).toBe(2);

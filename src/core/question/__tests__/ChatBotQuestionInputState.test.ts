@@ -120,9 +120,9 @@ function tapWatchAd(
   watchAd(
     { ...use, continuation: () => (steps.push('continuation'), use.continuation()) },
     {
-      ads: { showAdd: async () => void steps.push('show') },
+      ads: { showAd: async () => void steps.push('show') },
       counter: {
-        incrementCounter1: () => (steps.push('add'), counter.incrementCounter1()),
+        earnCoin: () => (steps.push('add'), counter.earnCoin()),
       },
       close: () => (steps.push('close'), onClose()),
     },
@@ -139,7 +139,7 @@ describe('onSubmit', () => {
     async (_, text, busy) => {
       const t = await setup({ coins: 0 });
       t.bar.questionText = text;
-      t.bar._isGenerating = busy;
+      t.bar.isGenerating = busy;
 
       await t.bar.onSubmit();
 
@@ -161,7 +161,7 @@ describe('onSubmit', () => {
 
       expect(t.messages()).toEqual([user(question), answer('the answer')]);
       expect(t.bar.questionText).toBe('');
-      expect(t.bar._isGenerating).toBe(false);
+      expect(t.bar.isGenerating).toBe(false);
       expect(await t.storedCoins()).toBe(0);
       expect(t.interstitialAds.initializeInterstitialAds).toHaveBeenCalledTimes(1);
     },
@@ -206,7 +206,7 @@ describe('onSubmit', () => {
     reply.resolve(completion('one'));
     await first;
     expect(t.messages()).toEqual([user('first'), answer('one')]);
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
   });
 
   it('a stopped answer reads "Stopped.", its coin stays spent, and the question typed meanwhile is sent next', async () => {
@@ -229,7 +229,7 @@ describe('onSubmit', () => {
     expect(t.pendingAnswers.stop(ID, 1)).toBe(true);
     await first;
     expect(t.messages()).toEqual([user('first'), error('Stopped.')]);
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
     expect(t.pendingAnswers.isRunning(ID, 1)).toBe(false);
     expect(await t.storedCoins()).toBe(2);
 
@@ -275,7 +275,7 @@ describe('onSubmit', () => {
     await t.bar.onSubmit();
 
     expect(t.messages()).toEqual([user('Hi'), error(text)]);
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
     expect(await t.storedCoins()).toBe(0);
   });
 
@@ -316,7 +316,7 @@ describe('onSubmit', () => {
       const t = await setup();
       if (role === 'error') t.sendMessage.mockRejectedValueOnce(new Error('down'));
       const seen: [string | undefined, boolean][] = [];
-      t.store.addListener(() => seen.push([t.messages().at(-1)?.role, t.bar._isGenerating]));
+      t.store.addListener(() => seen.push([t.messages().at(-1)?.role, t.bar.isGenerating]));
       t.bar.onQuestionChange('Hi');
 
       await t.bar.onSubmit();
@@ -326,7 +326,7 @@ describe('onSubmit', () => {
         ['generating', true],
         [role, busyWhenStored],
       ]);
-      expect(t.bar._isGenerating).toBe(false);
+      expect(t.bar.isGenerating).toBe(false);
     },
   );
 
@@ -370,7 +370,7 @@ describe('onSubmit', () => {
 
     expect(t.messages()).toEqual([user('Hi'), answer('late answer')]);
     // Only the bar's own status is left alone.
-    expect(t.bar._isGenerating).toBe(true);
+    expect(t.bar.isGenerating).toBe(true);
     expect(t.onScrollRequest).not.toHaveBeenCalled();
   });
 
@@ -382,7 +382,7 @@ describe('onSubmit', () => {
     await t.bar.onSubmit();
 
     expect(t.messages()).toEqual([user('After the remount'), answer('the answer')]);
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
     expect(t.onScrollRequest).toHaveBeenCalled();
   });
 });
@@ -409,7 +409,7 @@ describe('"Watch an ad" after a submission met zero coins', () => {
     const t = await setup({ coins: 0 });
     t.bar.questionText = text;
     await t.bar.onSubmit();
-    t.bar._isGenerating = busy;
+    t.bar.isGenerating = busy;
 
     tapWatchAd(t.opened[0], t.counter);
     await settle();
@@ -442,7 +442,7 @@ describe('regeneration', () => {
       answer('the answer'),
       ...history.slice(4),
     ]);
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
     expect(t.onScrollRequest).not.toHaveBeenCalled();
   });
 
@@ -460,7 +460,7 @@ describe('regeneration', () => {
 
     expect(t.messages()).toEqual(history);
     expect(t.sendMessage).not.toHaveBeenCalled();
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
   });
 
   it('writes the placeholder, then a new error record on failure, without scrolling', async () => {
@@ -471,12 +471,12 @@ describe('regeneration', () => {
     const done = t.bar.reGenerate(1);
     await settle();
     expect(t.messages()[1]).toEqual({ role: 'generating', content: '' });
-    expect(t.bar._isGenerating).toBe(true);
+    expect(t.bar.isGenerating).toBe(true);
 
     reply.reject(new Error('still down'));
     await done;
     expect(t.messages()[1]).toEqual(error('Error: still down'));
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
     expect(t.onScrollRequest).not.toHaveBeenCalled();
   });
 
@@ -496,7 +496,7 @@ describe('regeneration', () => {
     regenerated.resolve(completion('A1'));
     await regeneration;
     // The first of the two to end clears the flag.
-    expect(t.bar._isGenerating).toBe(false);
+    expect(t.bar.isGenerating).toBe(false);
     submitted.resolve(completion('A2'));
     await submission;
 

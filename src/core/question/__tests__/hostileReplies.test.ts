@@ -94,7 +94,7 @@ async function ask(reply: ScriptedReply, client = patient): Promise<Outcome> {
     problems.push(`submission threw ${String(e)}`);
   }
   await local.whenIdle();
-  if (bar._isGenerating) problems.push('the bar is still generating');
+  if (bar.isGenerating) problems.push('the bar is still generating');
 
   const messages = store.getChatById('chat', ID).messages;
   const slot = messages[1];

@@ -37,12 +37,12 @@ function setup() {
 
 /** Starts reading `text` and lets the engine report the start. */
 async function reading(tts: TtsController, engine: FakeEngine, text: string) {
-  void tts._speak(text);
+  void tts.toggleReadAloud(text);
   await settle();
   engine.current?.onStart?.();
 }
 
-describe('TtsController._speak', () => {
+describe('TtsController.toggleReadAloud', () => {
   it('reads an answer when nothing is read', async () => {
     const { engine, tts } = setup();
     await reading(tts, engine, 'A');
@@ -55,7 +55,7 @@ describe('TtsController._speak', () => {
   it('stops the answer being read when it is tapped again, and reads nothing', async () => {
     const { engine, tts } = setup();
     await reading(tts, engine, 'A');
-    await tts._speak('A');
+    await tts.toggleReadAloud('A');
     expect(engine.stopCount).toBe(1);
     expect(engine.spoken).toEqual(['A']);
     expect(tts.ttsState).toBe(TtsState.stopped);
@@ -65,7 +65,7 @@ describe('TtsController._speak', () => {
   it('stops the answer being read and reads the other one tapped', async () => {
     const { engine, tts } = setup();
     await reading(tts, engine, 'A');
-    void tts._speak('B');
+    void tts.toggleReadAloud('B');
     await settle();
     expect(engine.stopCount).toBe(1);
     expect(engine.spoken).toEqual(['A', 'B']);
@@ -78,7 +78,7 @@ describe('TtsController._speak', () => {
     engine.current?.onDone?.();
     expect(tts.ttsState).toBe(TtsState.stopped);
 
-    await tts._speak('A');
+    await tts.toggleReadAloud('A');
     expect(engine.spoken).toEqual(['A']);
     expect(engine.stopCount).toBe(0);
     expect(tts.lastSpokenText).toBe('');
@@ -113,7 +113,7 @@ describe('TtsController._speak', () => {
     await reading(tts, engine, answer);
     expect(engine.spoken).toEqual(['Steps.\nRun this:\nCode block in Shell.']);
     expect(tts.lastSpokenText).toBe(answer);
-    await tts._speak(answer);
+    await tts.toggleReadAloud(answer);
     expect(engine.spoken).toHaveLength(1);
     expect(tts.lastSpokenText).toBe('');
   });
@@ -121,7 +121,7 @@ describe('TtsController._speak', () => {
   it('resolves when the utterance ends, not before', async () => {
     const { engine, tts } = setup();
     let ended = false;
-    void tts._speak('A').then(() => (ended = true));
+    void tts.toggleReadAloud('A').then(() => (ended = true));
     await settle();
     engine.current?.onStart?.();
     await settle();
@@ -141,7 +141,7 @@ describe('TtsController engine events', () => {
     ['onResume', TtsState.continued],
   ] as const)('%s sets %s and notifies', async (event, state) => {
     const { engine, tts } = setup();
-    void tts._speak('A');
+    void tts.toggleReadAloud('A');
     await settle();
     if (state === TtsState.stopped) engine.current?.onStart?.();
     const notified = jest.fn();
@@ -172,7 +172,7 @@ describe('TtsController engine events', () => {
   it('a speak request the engine refuses changes nothing else', async () => {
     const { engine, tts } = setup();
     engine.failSpeak = true;
-    await expect(tts._speak('A')).resolves.toBeUndefined();
+    await expect(tts.toggleReadAloud('A')).resolves.toBeUndefined();
     expect(tts.ttsState).toBe(TtsState.stopped);
   });
 });
@@ -188,7 +188,7 @@ describe('TtsController.detach', () => {
     tts.addListener(notified);
     engine.current?.onDone?.();
     expect(notified).not.toHaveBeenCalled();
-    await tts._speak('B');
+    await tts.toggleReadAloud('B');
     expect(engine.spoken).toEqual(['A']);
   });
 

@@ -34,7 +34,7 @@ describe('SplashSequence', () => {
     expect(sequence.loaded).toBe(false);
     sequence.onAnimationLoaded();
     expect(sequence.loaded).toBe(true);
-    expect(sequence._lottieController.status).toBe('forward');
+    expect(sequence.animation.status).toBe('forward');
     advance(2999);
     expect(onComplete).not.toHaveBeenCalled();
     advance(1);

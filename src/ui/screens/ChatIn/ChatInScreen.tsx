@@ -108,7 +108,7 @@ export function ChatInScreen({ route, navigation }: Props) {
           },
           (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
         ),
-      speak: (text) => void tts._speak(text),
+      speak: (text) => void tts.toggleReadAloud(text),
       report: reportSheet.open,
       isReported: (index) => services.answerReports.isReported(id, index),
       stop: (index) => void services.pendingAnswers.stop(id, index),

@@ -98,8 +98,8 @@ describe('a conversation page draws its rows once per change of their own messag
   }
 
   it.each<UnrelatedChange>([
-    ['a coin is earned', (kit) => kit.services.coins().incrementCounter2()],
-    ['a coin is spent', (kit) => kit.services.coins().decrementGrammar1()],
+    ['a coin is earned', (kit) => kit.services.coins().earnTwoCoins()],
+    ['a coin is spent', (kit) => kit.services.coins().spendCoin()],
     [
       'another conversation gets a message',
       (kit) => {
@@ -128,7 +128,7 @@ describe('a conversation page draws its rows once per change of their own messag
   it('a coin change redraws the coin chip, which watches the coins itself', async () => {
     const kit = await openConversation();
     expect(screen.getByTestId('coin-count')).toHaveTextContent('3');
-    await act(() => kit.services.coins().incrementCounter2());
+    await act(() => kit.services.coins().earnTwoCoins());
     expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
   });
 
@@ -174,7 +174,7 @@ describe('conversation cards are drawn once per change of their own record', () 
   });
 
   it.each<UnrelatedChange>([
-    ['a coin is earned', (kit) => kit.services.coins().incrementCounter2()],
+    ['a coin is earned', (kit) => kit.services.coins().earnTwoCoins()],
     [
       'the store is repaired with nothing to repair',
       (kit) => kit.services.chatStore().fixChatList(),

@@ -81,7 +81,7 @@ describe('ChatInScreen header', () => {
   it('follows the coin count at once and opens the free-coins page from its chip', async () => {
     const { kit } = await open({ coins: 3 });
     expect(screen.getByTestId('coin-count')).toHaveTextContent('3');
-    await act(() => kit.services.coins().incrementCounter2());
+    await act(() => kit.services.coins().earnTwoCoins());
     expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
     fireEvent.press(screen.getByRole('button', { name: 'Earn Free Coins, 5 coins' }));
     await settle();
@@ -358,7 +358,7 @@ describe('ChatInScreen answers', () => {
     // The question and the answer.
     expect(parsed).toBe(2);
 
-    await act(() => kit.services.coins().incrementCounter2());
+    await act(() => kit.services.coins().earnTwoCoins());
     expect(screen.getByTestId('coin-count')).toHaveTextContent('5');
     await act(async () => kit.services.chatStore().notifyListeners());
     await settle();
