@@ -19,7 +19,7 @@ import { useObserved } from '../ui/hooks/useObserved';
 import { webLinking } from '../ui/navigation/linking';
 import { SplashRoute } from '../ui/navigation/SplashRoute';
 import type { RootStackParamList } from '../ui/navigation/types';
-import { BottomNevBar } from '../ui/screens/BottomNevBar';
+import { BottomNavBar } from '../ui/screens/BottomNavBar';
 import { ChatInScreen } from '../ui/screens/ChatIn/ChatInScreen';
 import { HistoryScreen } from '../ui/screens/HistoryScreen';
 import { RewardCoinScreen } from '../ui/screens/RewardCoinScreen';
@@ -117,7 +117,7 @@ export function AppFrame({ first }: AppFrameProps) {
             >
               <Stack.Screen name="Splash" component={SplashRoute} />
               {/* Shown at once in place of the splash: no opening transition. */}
-              <Stack.Screen name="Tabs" component={BottomNevBar} options={{ animation: 'none' }} />
+              <Stack.Screen name="Tabs" component={BottomNavBar} options={{ animation: 'none' }} />
               <Stack.Screen name="ChatIn" component={ChatInScreen} />
               <Stack.Screen name="History" component={HistoryScreen} />
               <Stack.Screen name="RewardCoin" component={RewardCoinScreen} />

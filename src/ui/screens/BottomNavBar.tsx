@@ -30,7 +30,7 @@ const TABS: readonly Tab[] = [
  * screen exists: the one left behind is discarded and starts afresh when
  * its tab is chosen again.
  */
-export function BottomNevBar() {
+export function BottomNavBar() {
   const [currentTab, setCurrentTab] = useState(0);
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();

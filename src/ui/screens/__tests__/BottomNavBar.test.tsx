@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { renderWithServices } from '../../../../test/renderWithServices';
-import { BottomNevBar } from '../BottomNevBar';
+import { BottomNavBar } from '../BottomNavBar';
 
 /** Mount mockLog of the tab screens: "mount X" and "unmount X". */
 const mockLog: string[] = [];
@@ -48,13 +48,13 @@ function mounts(): string[] {
   return log;
 }
 
-describe('BottomNevBar', () => {
+describe('BottomNavBar', () => {
   beforeEach(() => {
     mockLog.length = 0;
   });
 
   it('starts on the first tab and has the three labelled tabs, the current one selected', async () => {
-    await renderWithServices(<BottomNevBar />);
+    await renderWithServices(<BottomNavBar />);
     expect(screen.getByText('home screen, 0 taps')).toBeTruthy();
     const expectSelected = (current: string) => {
       for (const name of ['Chat', 'Categories', 'Settings']) {
@@ -68,7 +68,7 @@ describe('BottomNevBar', () => {
   });
 
   it('keeps only the current tab’s screen and recreates a screen when its tab comes back', async () => {
-    await renderWithServices(<BottomNevBar />);
+    await renderWithServices(<BottomNavBar />);
     fireEvent.press(tab('Categories'));
     fireEvent.press(screen.getByText('category screen, 0 taps'));
     expect(screen.getByText('category screen, 1 taps')).toBeTruthy();
@@ -91,7 +91,7 @@ describe('BottomNevBar', () => {
   });
 
   it('only redraws on a tap on the current tab', async () => {
-    await renderWithServices(<BottomNevBar />);
+    await renderWithServices(<BottomNavBar />);
     fireEvent.press(screen.getByText('home screen, 0 taps'));
     fireEvent.press(tab('Chat'));
     expect(screen.getByText('home screen, 1 taps')).toBeTruthy();
