@@ -9,11 +9,6 @@ export function isOneArray(content: FileContent): content is Uint8Array {
   return ArrayBuffer.isView(content);
 }
 
-/** The pieces of a file's content, in order. */
-export function piecesOf(content: FileContent): readonly Uint8Array[] {
-  return isOneArray(content) ? [content] : content;
-}
-
 export function contentLength(content: FileContent): number {
   if (isOneArray(content)) return content.length;
   let length = 0;
