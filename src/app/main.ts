@@ -10,7 +10,6 @@ import { trackingPrompt } from './trackingPrompt';
 import { installUncaughtErrorHandler } from './uncaughtErrors';
 import { getSettings } from '../config/settings';
 import { startUp } from '../core/startup/startUp';
-import { AdSimulator } from '../platform/AdSimulator';
 import { OtherTabNotice } from '../ui/components/OtherTabNotice';
 import { configLoading } from '../ui/components/toastStyle';
 
@@ -73,7 +72,7 @@ export async function main(root: RootSlot): Promise<void> {
       : null,
     adSdk,
     // The simulator needs no key; the real SDK cannot start without one.
-    adSdkKey: settings.appLovinSdkKey ?? (adSdk instanceof AdSimulator ? '' : null),
+    adSdkKey: settings.appLovinSdkKey ?? (adSdk.simulated ? '' : null),
     markAdSdkReady: (tablet) => services.adSdkReady.markReady(tablet),
     setStatusBarStyle: applyStatusBarStyle,
     startUpKeys: () => keys.startUp(),

@@ -1,3 +1,5 @@
+import type { Watchable } from '../platform/ports';
+
 export type Listener = () => void;
 
 /**
@@ -5,7 +7,7 @@ export type Listener = () => void;
  * watchers track `version`, which every notification bumps, rather than
  * object identity.
  */
-export class Observable {
+export class Observable implements Watchable {
   private readonly _listeners = new Set<Listener>();
   private _version = 0;
 

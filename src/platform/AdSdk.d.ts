@@ -8,7 +8,6 @@ export interface AdSdkOptions {
 
 /**
  * The ad SDK of this platform: AppLovin MAX on Android and iOS, the
- * `AdSimulator` on the web (the UI finds it with `instanceof AdSimulator` to
- * draw its full-screen ads).
+ * `AdSimulator` on the web (whose ads the UI draws from `simulated`).
  */
 export function createAdSdk(options: AdSdkOptions): AdSdk;

@@ -1,12 +1,15 @@
+import { ChangeEmitter } from './ChangeEmitter';
 import type {
   AdError,
   AdInfo,
   AdSdk,
   AdSdkConfiguration,
+  FullScreenAdFormat,
   FullScreenAdListener,
+  PresentedAd,
   ScheduleTimer,
+  SimulatedAds,
 } from './ports';
-import { Observable } from '../core/Observable';
 
 /** Error codes as the real SDK reports them. */
 export const SimulatedErrorCode = {
@@ -14,14 +17,6 @@ export const SimulatedErrorCode = {
   FULLSCREEN_AD_ALREADY_SHOWING: -23,
   FULLSCREEN_AD_NOT_READY: -24,
 } as const;
-
-export type FullScreenAdFormat = 'interstitial' | 'appOpen';
-
-/** The full-screen ad currently covering the app. */
-export interface PresentedAd {
-  format: FullScreenAdFormat;
-  adUnitId: string;
-}
 
 export interface AdSimulatorOptions {
   /** Whether loads succeed (true) or fail with "No Fill" (false). Default true. */
@@ -48,7 +43,7 @@ const NETWORK_NAME = 'Simulator';
  * `presenting` tells the UI which full-screen ad to cover the app with, and
  * the UI's close control calls `closeAd`.
  */
-export class AdSimulator extends Observable implements AdSdk {
+export class AdSimulator extends ChangeEmitter implements AdSdk, SimulatedAds {
   private _fill: boolean;
   private _presenting: PresentedAd | null = null;
   private readonly _reportConfiguration: boolean;
@@ -65,6 +60,10 @@ export class AdSimulator extends Observable implements AdSdk {
     this._reportConfiguration = options.reportConfiguration ?? true;
     this._latencyMs = options.latencyMs ?? 50;
     this._schedule = options.schedule ?? ((callback, delayMs) => setTimeout(callback, delayMs));
+  }
+
+  get simulated(): SimulatedAds {
+    return this;
   }
 
   /** Whether loads are filled; the banner box reads it too. */

@@ -20,6 +20,16 @@ export type UuidSource = () => string;
 /** One-shot timers; never cancelled by the app, so no handle is returned. */
 export type ScheduleTimer = (callback: () => void, delayMs: number) => void;
 
+/**
+ * Something a screen can watch: it calls its listeners after each change,
+ * and `version` counts the changes, so a watcher can tell one has happened.
+ */
+export interface Watchable {
+  readonly version: number;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
 // ---------------------------------------------------------------------------
 // File system (local key-value store)
 
@@ -202,6 +212,28 @@ export interface FullScreenAdListener {
   onAdHidden(info: AdInfo): void;
 }
 
+export type FullScreenAdFormat = 'interstitial' | 'appOpen';
+
+/** The full-screen ad currently covering the app. */
+export interface PresentedAd {
+  format: FullScreenAdFormat;
+  adUnitId: string;
+}
+
+/**
+ * The ads of an SDK that draws nothing itself (the simulator): the app draws
+ * the full-screen ad it presents and the banner, and passes taps back.
+ */
+export interface SimulatedAds extends Watchable {
+  /** Whether loads are filled: the banner shows only then. */
+  readonly fill: boolean;
+  readonly presenting: PresentedAd | null;
+  /** The person closed the ad on screen. */
+  closeAd(): void;
+  /** The person tapped the ad on screen. */
+  clickAd(): void;
+}
+
 /** The ad SDK's configuration result; null when none was reported. */
 export type AdSdkConfiguration = Record<string, unknown>;
 
@@ -223,6 +255,11 @@ export interface AdPrivacyAddresses {
 export type ConsentFormOutcome = 'shown' | 'notRequired' | 'unavailable';
 
 export interface AdSdk {
+  /**
+   * Present where the SDK draws no ads of its own (the simulator): the app
+   * draws them from it. Such an SDK needs no SDK key either.
+   */
+  readonly simulated?: SimulatedAds;
   /**
    * Turns on the SDK's own consent flow, which it runs inside `initialize`;
    * must come before it. Absent where the SDK has no such flow (the simulator).

@@ -1,5 +1,5 @@
-import { AdSimulator, type FullScreenAdFormat } from '../AdSimulator';
-import type { FullScreenAdListener } from '../ports';
+import { AdSimulator } from '../AdSimulator';
+import type { FullScreenAdFormat, FullScreenAdListener } from '../ports';
 
 const UNIT = 'fedcba9876543210';
 

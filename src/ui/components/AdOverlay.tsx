@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText } from './AppText';
-import { AdSimulator, type PresentedAd } from '../../platform/AdSimulator';
+import type { PresentedAd, SimulatedAds } from '../../platform/ports';
 import { useFocusReturn } from '../hooks/useFocusReturn';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
@@ -14,8 +14,8 @@ import { AppColor } from '../theme/AppColor';
  */
 export function AdOverlay() {
   const { adSdk } = useServices();
-  if (!(adSdk instanceof AdSimulator)) return null;
-  return <SimulatedAd simulator={adSdk} />;
+  if (adSdk.simulated === undefined) return null;
+  return <SimulatedAd simulator={adSdk.simulated} />;
 }
 
 const FORMAT_NAMES: Record<PresentedAd['format'], string> = {
@@ -23,7 +23,7 @@ const FORMAT_NAMES: Record<PresentedAd['format'], string> = {
   appOpen: 'App open',
 };
 
-function SimulatedAd({ simulator }: { simulator: AdSimulator }) {
+function SimulatedAd({ simulator }: { simulator: SimulatedAds }) {
   useObserved(simulator);
   const shown = simulator.presenting;
   // The ad leaves the document as soon as it closes.

@@ -3,7 +3,7 @@ import { Dimensions, PixelRatio, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { NativeBanner } from './NativeBanner';
 import { bannerBox, type BannerBox } from '../../core/ads/bannerSize';
-import { AdSimulator } from '../../platform/AdSimulator';
+import type { SimulatedAds } from '../../platform/ports';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 
@@ -22,8 +22,8 @@ export function BannerAdView() {
   const box = bannerBox(screenMetrics(), adSdkReady.tablet);
   const unit = settings.bannerAdUnitId;
   let banner = null;
-  if (adSdk instanceof AdSimulator) {
-    banner = <SimulatedBanner simulator={adSdk} box={box} />;
+  if (adSdk.simulated !== undefined) {
+    banner = <SimulatedBanner simulator={adSdk.simulated} box={box} />;
   } else if (adSdkReady.value && missingAdUnits.has('banner', unit)) {
     // The SDK's view checks once, when it mounts, whether the SDK is up, and
     // stays empty for good if not: it is mounted only once start-up saw the
@@ -38,7 +38,7 @@ export function BannerAdView() {
 }
 
 /** The simulator's banner: a clearly marked test banner while it fills, nothing otherwise. */
-function SimulatedBanner({ simulator, box }: { simulator: AdSimulator; box: BannerBox }) {
+function SimulatedBanner({ simulator, box }: { simulator: SimulatedAds; box: BannerBox }) {
   useObserved(simulator);
   if (!simulator.fill) return null;
   return (

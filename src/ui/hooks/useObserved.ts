@@ -1,13 +1,13 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Observable } from '../../core/Observable';
+import type { Watchable } from '../../platform/ports';
 
 /**
  * Re-renders the calling component whenever `target` notifies. Core objects
  * change their data in place, so the snapshot is the notification count,
  * not the object.
  */
-export function useObserved<T extends Observable>(target: T): T {
+export function useObserved<T extends Watchable>(target: T): T {
   const subscribe = useCallback(
     (onChange: () => void) => {
       target.addListener(onChange);
