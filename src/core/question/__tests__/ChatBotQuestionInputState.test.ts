@@ -279,6 +279,28 @@ describe('onSubmit', () => {
     expect(await t.storedCoins()).toBe(0);
   });
 
+  it.each([
+    ['the question', 0],
+    ['its placeholder', 1],
+  ])(
+    'when the store fails to take %s, sends nothing and leaves the bar ready for the next question',
+    async (_, failingPush) => {
+      const t = await setup({ coins: 3 });
+      const push = t.store.pushMessage.bind(t.store);
+      let pushes = 0;
+      jest.spyOn(t.store, 'pushMessage').mockImplementation((chat, message) => {
+        if (pushes++ === failingPush) return Promise.reject(new Error('disk full'));
+        return push(chat, message);
+      });
+      t.bar.onQuestionChange('Hi');
+
+      await t.bar.onSubmit();
+
+      expect(t.sendMessage).not.toHaveBeenCalled();
+      expect(t.bar.isGenerating).toBe(false);
+    },
+  );
+
   it('turns a completion without choices into an error record', async () => {
     const t = await setup();
     t.sendMessage.mockResolvedValueOnce({ ...completion(''), choices: [] });
@@ -463,6 +485,19 @@ describe('regeneration', () => {
     expect(t.bar.isGenerating).toBe(false);
   });
 
+  it.each([
+    ['a failed answer', error('old')],
+    ['an answer still pending (its request was lost)', { role: 'generating', content: '' }],
+  ])('replaces %s by the new answer', async (_, earlier) => {
+    const t = await setup({ history: [user('U1'), earlier] });
+
+    await t.bar.reGenerate(1);
+
+    expect(t.sendMessage).toHaveBeenCalledTimes(1);
+    expect(t.messages()).toEqual([user('U1'), answer('the answer')]);
+    expect(t.bar.isGenerating).toBe(false);
+  });
+
   it('writes the placeholder, then a new error record on failure, without scrolling', async () => {
     const t = await setup({ history: [user('U1'), error('old')] });
     const reply = deferred<ChatCompletion>();
@@ -533,6 +568,26 @@ describe('requestRegenerate', () => {
     expect(await t.storedCoins()).toBe(1);
     expect(t.sendMessage).not.toHaveBeenCalled();
     expect(t.messages()[1]).toEqual(error('E'));
+  });
+
+  it('after "Watch an ad" regenerates on the bar live then: none once the person has left', async () => {
+    const t = await setup({ coins: 0, history: [user('U1'), error('E')] });
+    requestRegenerate(1, {
+      counter: t.counter,
+      questionInput: t.handle,
+      earnCoinsDialog: t.dialog,
+    });
+    // The conversation closes while the dialog's ad plays.
+    t.bar.detach();
+    t.handle.detach(t.bar);
+
+    expect(() => tapWatchAd(t.opened[0], t.counter)).not.toThrow();
+    await settle();
+
+    expect(t.sendMessage).not.toHaveBeenCalled();
+    expect(t.messages()[1]).toEqual(error('E'));
+    // The ad was watched: its coin is kept for the next paid action.
+    expect(await t.storedCoins()).toBe(1);
   });
 
   it('at zero coins offers the dialog, whose "Watch an ad" regenerates before it closes', async () => {

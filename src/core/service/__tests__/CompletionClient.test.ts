@@ -61,10 +61,28 @@ describe('service errors', () => {
     );
   });
 
-  it('a key quoted back by the service does not reach the error text', async () => {
-    server.enqueue({ kind: 'error', status: 401, message: `Incorrect API key provided: ${KEY}.` });
-    const { text } = await failure(client());
-    expect(text).not.toContain(KEY);
+  it.each([
+    ['the key it was sent with', () => KEY],
+    [
+      'a key installed while the request was in flight',
+      (c: CompletionClient) => {
+        const own = 'sk-own-installed-meanwhile-93d2';
+        c.installKey(own);
+        return own;
+      },
+    ],
+  ])('%s, quoted back by the service, does not reach the error text', async (_, keyQuoted) => {
+    const c = new CompletionClient({
+      fetch: async () => {
+        const quoted = keyQuoted(c);
+        return new Response(
+          JSON.stringify({ error: { message: `Incorrect API key provided: ${quoted}.` } }),
+          { status: 401 },
+        );
+      },
+    });
+    c.installKey(KEY);
+    const { text } = await failure(c);
     expect(text).toBe(
       'OpenAIServerError{message: Incorrect API key provided: [redacted]., statusCode: 401}',
     );
@@ -425,6 +443,29 @@ describe('a reply that never completes', () => {
     },
     20_000,
   );
+
+  it.each([
+    ['an answer', { kind: 'completion', content: 'fine' }],
+    ['a service error', { kind: 'error', status: 500, message: 'busy' }],
+    ['a reply that is not JSON', { kind: 'garbage' }],
+  ] as const)('leaves no time-out timer behind once %s has come', async (_name, reply) => {
+    server.enqueue(reply);
+    const setTimer = jest.spyOn(globalThis, 'setTimeout');
+    const clearTimer = jest.spyOn(globalThis, 'clearTimeout');
+    try {
+      await impatient()
+        .createCompletion(question, 'gpt-3.5-turbo')
+        .catch(() => undefined);
+      const deadlines = setTimer.mock.calls
+        .map((call, i) => ({ delay: call[1], timer: setTimer.mock.results[i].value as unknown }))
+        .filter((set) => set.delay === TIMEOUT_MS);
+      expect(deadlines).toHaveLength(1);
+      expect(clearTimer.mock.calls.map((call) => call[0])).toContain(deadlines[0].timer);
+    } finally {
+      setTimer.mockRestore();
+      clearTimer.mockRestore();
+    }
+  });
 
   it('a reply that arrives in time is not cut off, and the next request is unaffected', async () => {
     server.enqueue({ kind: 'completion', content: 'in time', delayMs: 50 }, { kind: 'silence' });
