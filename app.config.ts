@@ -169,6 +169,10 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', name: 'Parlavo' },
   extra: {
     ...(easProjectId ? { eas: { projectId: easProjectId } } : {}),
+    // Nothing here uses Expo Router, but without a router root Expo's CLI
+    // takes src/app for one and says so on every build. Naming the folder it
+    // would pick changes nothing else.
+    router: { root: 'src/app' },
     parsedSettings: {
       web: parseSettings(settings, { simulatedAds: true }),
       device: deviceSettings,

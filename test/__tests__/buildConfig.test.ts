@@ -37,7 +37,7 @@ describe('what a build embeds', () => {
     expect(text).not.toContain(stray);
     expect(text).not.toContain(root);
     expect(text).not.toContain('EXPO_PUBLIC_');
-    expect(Object.keys(config.extra ?? {}).sort()).toEqual(['eas', 'parsedSettings']);
+    expect(Object.keys(config.extra ?? {}).sort()).toEqual(['eas', 'parsedSettings', 'router']);
     const parsed = config.extra?.parsedSettings as Record<'web' | 'device', { appName: string }>;
     expect(parsed.device.appName).toBe('Parlavo Test');
   });
