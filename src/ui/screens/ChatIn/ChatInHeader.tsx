@@ -1,6 +1,7 @@
 import { HeaderBackButton, type HeaderBackButtonProps } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useLayoutEffect } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { AppIcon } from '../../components/AppIcon';
@@ -14,6 +15,27 @@ import { AppColor } from '../../theme/AppColor';
 import { useAppTheme } from '../../theme/ThemeModeHolder';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The conversation page's header: its title group, the coins, the page's own colours. */
+export function useChatInHeader(navigation: Navigation, name: string | undefined): void {
+  const theme = useAppTheme();
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: name ?? 'Parlavo',
+      headerTitleAlign: 'left',
+      headerTitle: () => <ChatInTitle name={name} />,
+      // The platform's back button comes first, then the title group with its own arrow.
+      // On the web the header is drawn in JavaScript: there it gets a name and a full target.
+      headerLeft: Platform.OS === 'web' ? (props) => <StandardBackButton {...props} /> : undefined,
+      headerRight: () => <EarnCoinsChip />,
+      headerStyle: { backgroundColor: theme.pageBackground },
+      headerTintColor: theme.foreground,
+      headerShadowVisible: false,
+      headerBackButtonDisplayMode: 'minimal',
+    });
+  }, [navigation, name, theme]);
+}
 
 /** The back arrow, the title and "• Online"; a tap anywhere in it closes the page. */
 export function ChatInTitle({ name }: { name?: string }) {

@@ -1,25 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import { useAnswerReportSheet } from './AnswerReportSheet';
-import { ChatInTitle, EarnCoinsChip, StandardBackButton } from './ChatInHeader';
+import { useChatInHeader } from './ChatInHeader';
 import { ConversationShareActions } from './ConversationShareActions';
 import { EmptyConversation } from './EmptyConversation';
 import { FoundMessageFrame } from './FoundMessageFrame';
 import { JumpToLatestButton, useListEndWatcher } from './JumpToLatest';
-import { MessageRow, type RowActions } from './MessageRow';
-import { ClipboardCopier, COPY_DONE_TEXT } from '../../../core/clipboard/ClipboardCopier';
-import { requestRegenerate } from '../../../core/question/requestRegenerate';
+import { MessageRow } from './MessageRow';
+import { useRowActions } from './useRowActions';
 import { ScrollRequester } from '../../../core/question/ScrollRequester';
-import { TtsController } from '../../../core/speech/TtsController';
 import type { ChatMessage, ChatRecord } from '../../../core/types';
 import { BannerAdView } from '../../components/BannerAdView';
 import { ChatBotQuestionInput } from '../../components/ChatBotQuestionInput';
-import { useEarnCoinsDialog } from '../../components/EarnCoinsDialog';
 import { ReadableColumn } from '../../components/ReadableColumn';
-import { useToast } from '../../components/Toast';
 import { useObservedSelection } from '../../hooks/useObservedSelection';
 import type { RootStackParamList } from '../../navigation/types';
 import { useServices } from '../../services';
@@ -32,8 +28,6 @@ export function ChatInScreen({ route, navigation }: Props) {
   const { id, focusOnOpen, type, name, foundAt } = route.params;
   const services = useServices();
   const theme = useAppTheme();
-  const toast = useToast();
-  const earnCoinsDialog = useEarnCoinsDialog();
   const reportSheet = useAnswerReportSheet(type, id);
   // The header's chip watches the coins itself: a coin spent or earned
   // redraws the chip, not this page and its rows.
@@ -53,10 +47,6 @@ export function ChatInScreen({ route, navigation }: Props) {
   const [scroller] = useState(
     () => new ScrollRequester(services.scheduleTimer, () => list.scrollToEnd()),
   );
-  const [tts] = useState(() => new TtsController(services.createSpeechEngine, services.logger));
-  const [copier] = useState(
-    () => new ClipboardCopier(services.clipboard, (text) => toast.show(text), services.logger),
-  );
 
   useEffect(() => {
     void coins.loadCounter();
@@ -64,57 +54,13 @@ export function ChatInScreen({ route, navigation }: Props) {
   }, [coins, services]);
 
   useEffect(() => {
-    tts.initTts();
     scroller.attach();
-    return () => {
-      tts.detach();
-      scroller.detach();
-    };
-  }, [tts, scroller]);
+    return () => scroller.detach();
+  }, [scroller]);
 
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      title: name ?? 'Parlavo',
-      headerTitleAlign: 'left',
-      headerTitle: () => <ChatInTitle name={name} />,
-      // The platform's back button comes first, then the title group with its own arrow.
-      // On the web the header is drawn in JavaScript: there it gets a name and a full target.
-      headerLeft: Platform.OS === 'web' ? (props) => <StandardBackButton {...props} /> : undefined,
-      headerRight: () => <EarnCoinsChip />,
-      headerStyle: { backgroundColor: theme.pageBackground },
-      headerTintColor: theme.foreground,
-      headerShadowVisible: false,
-      headerBackButtonDisplayMode: 'minimal',
-    });
-  }, [navigation, name, theme]);
+  useChatInHeader(navigation, name);
 
-  // One set of actions for the page's life, so that a row is drawn again
-  // only when its own message changes.
-  const actions = useMemo<RowActions>(
-    () => ({
-      regenerate: (index) =>
-        requestRegenerate(index, {
-          counter: coins,
-          questionInput: services.questionInput,
-          earnCoinsDialog,
-        }),
-      copy: (text) => void copier.copy(text),
-      share: (text) =>
-        void services.share.shareText(text).then(
-          // Without a share sheet the text went to the clipboard: say so, as a copy does.
-          (outcome) => {
-            if (outcome === 'copied') toast.show(COPY_DONE_TEXT);
-          },
-          (e: unknown) => services.logger.error(`Share failed: ${String(e)}`),
-        ),
-      speak: (text) => void tts.toggleReadAloud(text),
-      report: reportSheet.open,
-      isReported: (index) => services.answerReports.isReported(id, index),
-      stop: (index) => void services.pendingAnswers.stop(id, index),
-    }),
-    [coins, services, earnCoinsDialog, copier, toast, tts, reportSheet.open, id],
-  );
+  const actions = useRowActions(id, reportSheet.open);
 
   const _renderMessageItem = useCallback(
     ({ item, index }: { item: ChatMessage; index: number }) => (
