@@ -167,19 +167,62 @@ export class CompletionClient {
     }
     const stop = options.signal;
     if (stop?.aborted) throw new RequestStoppedError();
-    const { endpoint, origin } = this._target();
     const key = auth.kind === 'key' ? auth.key : '';
-    /** The relay's tokens of this request, once known: hidden like a key. */
     const tokens: string[] = [];
-    const body = JSON.stringify({
-      model,
-      messages: messages.map((m) => ({ role: m.role, content: m.content })),
-    });
+    const request: Exchange = {
+      ...this._target(),
+      auth,
+      key,
+      body: JSON.stringify({
+        model,
+        messages: messages.map((m) => ({ role: m.role, content: m.content })),
+      }),
+      stop,
+      tokens,
+      hide: this._hider(key, tokens),
+    };
 
-    // The key that was sent and, should it have changed meanwhile, the one installed now.
-    // Prepared once per set of secrets: a reply of many choices hides each of them.
+    const { status, bytes } = await this._exchange(request);
+    const json = replyObject(bytes, request.hide);
+    throwServiceError(json, status, request.hide);
+    // The validator is fetched with the first reply: the start does not need it.
+    const { completionSchema } = await import('../validators');
+    const parsed = completionSchema.safeParse(json);
+    if (!parsed.success) {
+      const issue = parsed.error.issues[0];
+      const where = issue.path.length > 0 ? issue.path.join('.') : 'reply';
+      throw new CompletionDecodingError(
+        request.hide(`The completion is invalid at ${where}: ${issue.message}`),
+      );
+    }
+    const c = parsed.data;
+    // Stopped while the reply was decoded: the user no longer waits for it.
+    if (stop?.aborted) throw new RequestStoppedError();
+    return {
+      id: c.id,
+      created: new Date(c.created * 1000),
+      choices: c.choices.map((choice) => ({
+        index: choice.index,
+        // An answer is stored and drawn: one that quotes the key must not keep it.
+        message: { role: choice.message.role, content: request.hide(choice.message.content) },
+        finishReason: choice.finish_reason,
+      })),
+      usage: {
+        promptTokens: c.usage.prompt_tokens,
+        completionTokens: c.usage.completion_tokens,
+        totalTokens: c.usage.total_tokens,
+      },
+    };
+  }
+
+  /**
+   * Hides the key that was sent, the relay's tokens of the request and,
+   * should it have changed meanwhile, the key installed now. Prepared once
+   * per set of secrets: a reply of many choices hides each of them.
+   */
+  private _hider(key: string, tokens: readonly string[]): (text: string) => string {
     const redactors = new Map<string, (text: string) => string>();
-    const hide = (text: string) => {
+    return (text) => {
       const now = this._auth;
       const installed = now?.kind === 'key' && now.key !== key ? [now.key] : [];
       const secrets = [key, ...installed, ...tokens];
@@ -191,9 +234,14 @@ export class CompletionClient {
       }
       return redact(text);
     };
+  }
 
-    let response: Response;
-    let bytes: Uint8Array;
+  /**
+   * Sends the request and reads its whole reply, within the time-out and
+   * until the caller stops it; fails with the error the person will read.
+   */
+  private async _exchange(request: Exchange): Promise<{ status: number; bytes: Uint8Array }> {
+    const { stop, auth, key, origin, hide } = request;
     const abort = new AbortController();
     const joined = stop === undefined ? undefined : anySignal([abort.signal, stop]);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -223,38 +271,16 @@ export class CompletionClient {
     this._inFlight.add(expire);
     try {
       const exchange = async () => {
-        const headers: Record<string, string> = {
-          'Content-Type': 'application/json; charset=utf-8',
-          Authorization: `Bearer ${key}`,
-        };
-        if (auth.kind === 'relay') {
-          let credentials: InstallationCredentials;
-          try {
-            credentials = await auth.credentials();
-          } catch (e) {
-            throw new RelaySignInError(origin, hide(failureText(e)));
-          }
-          tokens.push(credentials.idToken);
-          headers.Authorization = `Bearer ${credentials.idToken}`;
-          if (credentials.appCheckToken) {
-            tokens.push(credentials.appCheckToken);
-            headers['X-Firebase-AppCheck'] = credentials.appCheckToken;
-          }
-        }
-        const reply = await this._fetch(endpoint, {
+        const reply = await this._fetch(request.endpoint, {
           method: 'POST',
-          headers,
-          body,
+          headers: await this._headers(request),
+          body: request.body,
           redirect: 'error',
           signal: joined?.signal ?? abort.signal,
         });
-        return { reply, replyBytes: new Uint8Array(await reply.arrayBuffer()) };
+        return { status: reply.status, bytes: new Uint8Array(await reply.arrayBuffer()) };
       };
-      ({ reply: response, replyBytes: bytes } = await Promise.race([
-        exchange(),
-        deadline,
-        stopped,
-      ]));
+      return await Promise.race([exchange(), deadline, stopped]);
     } catch (e) {
       if (e instanceof RequestTimeoutError || e instanceof RelaySignInError) throw e;
       // The transport's own abort failure may come first; the caller stopped it.
@@ -270,65 +296,82 @@ export class CompletionClient {
       if (onStop) stop?.removeEventListener('abort', onStop);
       joined?.release();
     }
-
-    let text: string;
-    try {
-      text = decodeUtf8Strict(bytes);
-    } catch {
-      throw new CompletionDecodingError('The reply is not valid UTF-8');
-    }
-    let json: unknown;
-    try {
-      json = JSON.parse(text);
-    } catch (e) {
-      // The parser's message quotes the body around where it stopped; keep it, minus any key.
-      const detail = e instanceof Error ? e.message : String(e);
-      throw new CompletionDecodingError(`The reply is not JSON: ${hide(detail)}`);
-    }
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new CompletionDecodingError('The reply is not a JSON object');
-    }
-
-    const error: unknown = (json as Record<string, unknown>).error;
-    if (error !== undefined && error !== null) {
-      const message: unknown =
-        typeof error === 'object' && !Array.isArray(error)
-          ? (error as Record<string, unknown>).message
-          : undefined;
-      if (typeof message !== 'string') {
-        throw new CompletionDecodingError('The reply\'s "error" has no string "message"');
-      }
-      // Some servers quote the rejected key back; it must not reach the user's screen.
-      throw new OpenAIServerError(hide(message), response.status);
-    }
-
-    // The validator is fetched with the first reply: the start does not need it.
-    const { completionSchema } = await import('../validators');
-    const parsed = completionSchema.safeParse(json);
-    if (!parsed.success) {
-      const issue = parsed.error.issues[0];
-      const where = issue.path.length > 0 ? issue.path.join('.') : 'reply';
-      throw new CompletionDecodingError(
-        hide(`The completion is invalid at ${where}: ${issue.message}`),
-      );
-    }
-    const c = parsed.data;
-    // Stopped while the reply was decoded: the user no longer waits for it.
-    if (stop?.aborted) throw new RequestStoppedError();
-    return {
-      id: c.id,
-      created: new Date(c.created * 1000),
-      choices: c.choices.map((choice) => ({
-        index: choice.index,
-        // An answer is stored and drawn: one that quotes the key must not keep it.
-        message: { role: choice.message.role, content: hide(choice.message.content) },
-        finishReason: choice.finish_reason,
-      })),
-      usage: {
-        promptTokens: c.usage.prompt_tokens,
-        completionTokens: c.usage.completion_tokens,
-        totalTokens: c.usage.total_tokens,
-      },
-    };
   }
+
+  /** The request's headers: the key as its bearer, or the installation's sign-in for the relay. */
+  private async _headers(request: Exchange): Promise<Record<string, string>> {
+    const { auth, tokens, hide } = request;
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json; charset=utf-8',
+      Authorization: `Bearer ${request.key}`,
+    };
+    if (auth.kind === 'relay') {
+      let credentials: InstallationCredentials;
+      try {
+        credentials = await auth.credentials();
+      } catch (e) {
+        throw new RelaySignInError(request.origin, hide(failureText(e)));
+      }
+      tokens.push(credentials.idToken);
+      headers.Authorization = `Bearer ${credentials.idToken}`;
+      if (credentials.appCheckToken) {
+        tokens.push(credentials.appCheckToken);
+        headers['X-Firebase-AppCheck'] = credentials.appCheckToken;
+      }
+    }
+    return headers;
+  }
+}
+
+/** One request on its way: where it goes, what it carries, and how its texts are cleaned. */
+interface Exchange extends Target {
+  auth: Authorization;
+  /** The key sent as the bearer; "" for the relay. */
+  key: string;
+  body: string;
+  stop: AbortSignal | undefined;
+  /** The relay's tokens of this request, once known: hidden like a key. */
+  tokens: string[];
+  hide: (text: string) => string;
+}
+
+/** The reply's bytes as the JSON object a completion or an error is. */
+function replyObject(bytes: Uint8Array, hide: (text: string) => string): Record<string, unknown> {
+  let text: string;
+  try {
+    text = decodeUtf8Strict(bytes);
+  } catch {
+    throw new CompletionDecodingError('The reply is not valid UTF-8');
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch (e) {
+    // The parser's message quotes the body around where it stopped; keep it, minus any key.
+    const detail = e instanceof Error ? e.message : String(e);
+    throw new CompletionDecodingError(`The reply is not JSON: ${hide(detail)}`);
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    throw new CompletionDecodingError('The reply is not a JSON object');
+  }
+  return json as Record<string, unknown>;
+}
+
+/** Throws the service's own error when the reply carries one, whatever its status. */
+function throwServiceError(
+  json: Record<string, unknown>,
+  status: number,
+  hide: (text: string) => string,
+): void {
+  const error: unknown = json.error;
+  if (error === undefined || error === null) return;
+  const message: unknown =
+    typeof error === 'object' && !Array.isArray(error)
+      ? (error as Record<string, unknown>).message
+      : undefined;
+  if (typeof message !== 'string') {
+    throw new CompletionDecodingError('The reply\'s "error" has no string "message"');
+  }
+  // Some servers quote the rejected key back; it must not reach the user's screen.
+  throw new OpenAIServerError(hide(message), status);
 }
