@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -15,6 +15,9 @@ import { ServicesProvider, type AppServices } from '../src/ui/services';
 import { AppearanceProvider } from '../src/ui/theme/ThemeModeHolder';
 
 type RouteName = keyof RootStackParamList;
+
+// Taken before a test can install fake timers, which would never run it.
+const realSetImmediate = globalThis.setImmediate;
 
 export interface NavigationOptions {
   /** The route the component under test is shown as (default: a route of its own, "Host"). */
@@ -86,6 +89,10 @@ export async function renderWithServices(
       </ServicesProvider>
     </StrictMode>,
   );
+  // Screens reload the coin count and the like as they mount, without waiting
+  // for it: let those reads land (one turn of the event loop) inside act, so
+  // the test starts from the screen they settle into.
+  await act(() => new Promise<void>((resolve) => realSetImmediate(() => resolve())));
   return Object.assign(result, { services, appearance });
 }
 
