@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -241,4 +242,49 @@ export function serveStatic(dir, port) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolveListen(server));
   });
+}
+
+/**
+ * What to tell a person whose chosen port is taken: which port, and the
+ * setting that picks another.
+ */
+export function portTakenMessage(port, setting, command) {
+  return (
+    `Port ${port} on 127.0.0.1 is already in use (another server, or an earlier run still going). ` +
+    `Stop that one, or pick another port: ${setting}=${port + 1} ${command}`
+  );
+}
+
+/** Resolves with whether `port` on 127.0.0.1 could be listened on now. */
+function portIsFree(port) {
+  return new Promise((resolveFree) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolveFree(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)));
+  });
+}
+
+/**
+ * Ends the script with `portTakenMessage` when one of the ports (`{ port,
+ * setting, command }`) is taken, before any build spends a minute on it.
+ */
+export async function exitIfPortsTaken(ports) {
+  for (const { port, setting, command } of ports) {
+    if (port !== 0 && !(await portIsFree(port))) {
+      console.error(portTakenMessage(port, setting, command));
+      process.exit(1);
+    }
+  }
+}
+
+/**
+ * A rejection handler for a listen on `port`: a port taken meanwhile ends the
+ * script with `portTakenMessage`; any other failure goes on as it was.
+ */
+export function exitIfTaken({ port, setting, command }) {
+  return (error) => {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    console.error(portTakenMessage(port, setting, command));
+    process.exit(1);
+  };
 }
