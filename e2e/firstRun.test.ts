@@ -127,8 +127,9 @@ test.describe('npm run demo', () => {
     await shown(page.getByTestId('question-field')).fill('Hello');
     await shown(page.getByRole('button', { name: 'Send' })).click();
     const error = shown(page.getByTestId('message-error'));
+    // The error text is drawn as Markdown: the commands show as code, without their backticks.
     await expect(error).toContainText(
-      `The demo service at http://127.0.0.1:${DEMO_SERVICE_PORT} is not running. Start it again: press Enter in the terminal of \`npm run demo\``,
+      `The demo service at http://127.0.0.1:${DEMO_SERVICE_PORT} is not running. Start it again: press Enter in the terminal of npm run demo, or run npm run demo again.`,
     );
     // It takes no key and lives on this machine: neither is what to check.
     await expect(error).not.toContainText('No service key is set');
