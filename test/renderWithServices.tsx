@@ -16,8 +16,8 @@ import { AppearanceProvider } from '../src/ui/theme/ThemeModeHolder';
 
 type RouteName = keyof RootStackParamList;
 
-// Taken before a test can install fake timers, which would never run it.
-const realSetImmediate = globalThis.setImmediate;
+/** Enough microtask turns for the chained reads a mounting screen starts. */
+const SETTLING_TURNS = 20;
 
 export interface NavigationOptions {
   /** The route the component under test is shown as (default: a route of its own, "Host"). */
@@ -36,6 +36,12 @@ export interface RenderWithServicesOptions {
   theme?: 'light' | 'dark';
   /** The appearance behind `useAppearance`; default one built over the services' preferences. */
   appearance?: AppearanceController;
+  /**
+   * Whether to let the reads the screen starts as it mounts land before
+   * resolving (default true). A test that counts the turns a component
+   * takes to draw, and lets them run itself, turns it off.
+   */
+  settle?: boolean;
 }
 
 export type RenderWithServicesResult = RenderResult & {
@@ -90,9 +96,14 @@ export async function renderWithServices(
     </StrictMode>,
   );
   // Screens reload the coin count and the like as they mount, without waiting
-  // for it: let those reads land (one turn of the event loop) inside act, so
-  // the test starts from the screen they settle into.
-  await act(() => new Promise<void>((resolve) => realSetImmediate(() => resolve())));
+  // for it: let those reads (promises over the memory fakes, a few turns of
+  // the microtask queue) land inside act. Only microtasks: what a screen puts
+  // off to a timer, such as a long parse, stays for the test to observe.
+  if (options.settle !== false) {
+    await act(async () => {
+      for (let turn = 0; turn < SETTLING_TURNS; turn += 1) await Promise.resolve();
+    });
+  }
   return Object.assign(result, { services, appearance });
 }
 
