@@ -46,22 +46,19 @@ function commandPath(name) {
 }
 
 /**
- * Debian's redis-server, which the relay's tests and `npm run relay` start
- * on a loopback port. Run as root on Debian, a missing one is installed from
- * the distribution's packages, as the browser tests do for Chromium.
+ * The program `find` looks for; when it is missing and this runs as root on
+ * Debian, the distribution's `pkg` is installed first. Every script that
+ * needs a system program (`npm test`, `npm run bench`) goes through here.
  */
-export function ensureRedisServer() {
-  const find = () =>
-    commandPath('redis-server') ??
-    (existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined);
+function ensureDebianProgram(pkg, find, missing) {
   const found = find();
   if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Installing redis-server from Debian packages…');
+    console.log(`Installing ${pkg} from Debian packages…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     for (const args of [
       ['update', '-qq'],
-      ['install', '-y', '-qq', 'redis-server'],
+      ['install', '-y', '-qq', pkg],
     ]) {
       const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
       if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
@@ -69,7 +66,38 @@ export function ensureRedisServer() {
     const installed = find();
     if (installed) return installed;
   }
-  throw new Error("redis-server was not found on PATH (install Debian's redis-server).");
+  throw new Error(missing);
+}
+
+/**
+ * Debian's redis-server, which the relay's tests, its benchmark and `npm run
+ * relay` start on a loopback port.
+ */
+export function ensureRedisServer() {
+  return ensureDebianProgram(
+    'redis-server',
+    () =>
+      commandPath('redis-server') ??
+      (existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined),
+    "redis-server was not found on PATH (install Debian's redis-server).",
+  );
+}
+
+/**
+ * Debian's Chromium, which the browser tests and benchmarks drive (browser
+ * downloads do not work here): CHROMIUM_PATH when it names a file, else the
+ * first found on PATH. e2e/chromium.ts finds it the same way.
+ */
+export function ensureChromium() {
+  return ensureDebianProgram(
+    'chromium',
+    () => {
+      const given = process.env.CHROMIUM_PATH;
+      if (given && existsSync(given)) return given;
+      return commandPath('chromium') ?? commandPath('chromium-browser');
+    },
+    "Chromium was not found on PATH (set CHROMIUM_PATH, or install Debian's chromium).",
+  );
 }
 
 function settingsFingerprint() {
