@@ -77,6 +77,7 @@ module.exports = {
       ],
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: [...ignore, '\\.native\\.test\\.ts$'],
+      setupFilesAfterEnv: ['<rootDir>/test/jest.afterEnv.core.ts'],
       transform: {
         // Node runs import() only as an ES module loader; these tests are
         // CommonJS, so a lazily loaded module is required when it is asked for.

@@ -24,7 +24,7 @@ import {
   manyConversations,
   storeText,
 } from './seedData';
-import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, chromiumForTests } from '../e2e/chromium';
 import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 
 export const VIEWPORT = { width: 412, height: 915 };
@@ -916,10 +916,8 @@ export async function runWebBenches(
     const app = { url: appUrl, dir: `${outBase}-no-fill` };
     const hello = needs.has('hello') ? await serveBenchApp('hello') : undefined;
     const plainList = needs.has('plain-list') ? await serveBenchApp('plain-list') : undefined;
-    const executablePath = findChromium();
-    if (!executablePath) throw new Error('Chromium was not found on PATH (or CHROMIUM_PATH)');
     browser = await chromium.launch({
-      executablePath,
+      executablePath: chromiumForTests(),
       headless: true,
       args: CHROMIUM_ARGS,
     });

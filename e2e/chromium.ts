@@ -24,26 +24,13 @@ export function findChromium(): string | undefined {
 
 /**
  * The browser the tests drive. Browser downloads do not work here, so it is
- * always the system's Chromium; run as root on Debian, a missing one is
- * installed from the distribution's packages.
+ * always the system's Chromium; `npm test` and `npm run bench` install
+ * Debian's package first when it is missing (scripts/lib.mjs).
  */
 export function chromiumForTests(): string {
   const found = findChromium();
   if (found) return found;
-  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Installing Chromium from Debian packages…');
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    for (const args of [
-      ['update', '-qq'],
-      ['install', '-y', '-qq', 'chromium'],
-    ]) {
-      const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
-      if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
-    }
-    const installed = findChromium();
-    if (installed) return installed;
-  }
   throw new Error(
-    "Chromium was not found on PATH (set CHROMIUM_PATH, or install Debian's chromium).",
+    "Chromium was not found on PATH (set CHROMIUM_PATH, or install Debian's chromium: npm test and npm run bench do so when run as root).",
   );
 }

@@ -11,6 +11,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -45,22 +46,19 @@ function commandPath(name) {
 }
 
 /**
- * Debian's redis-server, which the relay's tests and `npm run relay` start
- * on a loopback port. Run as root on Debian, a missing one is installed from
- * the distribution's packages, as the browser tests do for Chromium.
+ * The program `find` looks for; when it is missing and this runs as root on
+ * Debian, the distribution's `pkg` is installed first. Every script that
+ * needs a system program (`npm test`, `npm run bench`) goes through here.
  */
-export function ensureRedisServer() {
-  const find = () =>
-    commandPath('redis-server') ??
-    (existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined);
+function ensureDebianProgram(pkg, find, missing) {
   const found = find();
   if (found) return found;
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log('Installing redis-server from Debian packages…');
+    console.log(`Installing ${pkg} from Debian packages…`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     for (const args of [
       ['update', '-qq'],
-      ['install', '-y', '-qq', 'redis-server'],
+      ['install', '-y', '-qq', pkg],
     ]) {
       const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
       if (result.status !== 0) throw new Error(`apt-get ${args.join(' ')} failed`);
@@ -68,7 +66,38 @@ export function ensureRedisServer() {
     const installed = find();
     if (installed) return installed;
   }
-  throw new Error("redis-server was not found on PATH (install Debian's redis-server).");
+  throw new Error(missing);
+}
+
+/**
+ * Debian's redis-server, which the relay's tests, its benchmark and `npm run
+ * relay` start on a loopback port.
+ */
+export function ensureRedisServer() {
+  return ensureDebianProgram(
+    'redis-server',
+    () =>
+      commandPath('redis-server') ??
+      (existsSync('/usr/bin/redis-server') ? '/usr/bin/redis-server' : undefined),
+    "redis-server was not found on PATH (install Debian's redis-server).",
+  );
+}
+
+/**
+ * Debian's Chromium, which the browser tests and benchmarks drive (browser
+ * downloads do not work here): CHROMIUM_PATH when it names a file, else the
+ * first found on PATH. e2e/chromium.ts finds it the same way.
+ */
+export function ensureChromium() {
+  return ensureDebianProgram(
+    'chromium',
+    () => {
+      const given = process.env.CHROMIUM_PATH;
+      if (given && existsSync(given)) return given;
+      return commandPath('chromium') ?? commandPath('chromium-browser');
+    },
+    "Chromium was not found on PATH (set CHROMIUM_PATH, or install Debian's chromium).",
+  );
 }
 
 function settingsFingerprint() {
@@ -241,4 +270,49 @@ export function serveStatic(dir, port) {
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolveListen(server));
   });
+}
+
+/**
+ * What to tell a person whose chosen port is taken: which port, and the
+ * setting that picks another.
+ */
+export function portTakenMessage(port, setting, command) {
+  return (
+    `Port ${port} on 127.0.0.1 is already in use (another server, or an earlier run still going). ` +
+    `Stop that one, or pick another port: ${setting}=${port + 1} ${command}`
+  );
+}
+
+/** Resolves with whether `port` on 127.0.0.1 could be listened on now. */
+function portIsFree(port) {
+  return new Promise((resolveFree) => {
+    const probe = createNetServer();
+    probe.once('error', () => resolveFree(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolveFree(true)));
+  });
+}
+
+/**
+ * Ends the script with `portTakenMessage` when one of the ports (`{ port,
+ * setting, command }`) is taken, before any build spends a minute on it.
+ */
+export async function exitIfPortsTaken(ports) {
+  for (const { port, setting, command } of ports) {
+    if (port !== 0 && !(await portIsFree(port))) {
+      console.error(portTakenMessage(port, setting, command));
+      process.exit(1);
+    }
+  }
+}
+
+/**
+ * A rejection handler for a listen on `port`: a port taken meanwhile ends the
+ * script with `portTakenMessage`; any other failure goes on as it was.
+ */
+export function exitIfTaken({ port, setting, command }) {
+  return (error) => {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    console.error(portTakenMessage(port, setting, command));
+    process.exit(1);
+  };
 }

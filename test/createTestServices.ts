@@ -10,6 +10,7 @@ import { FakeShareSheet } from './fakes/FakeShareSheet';
 import { FakeSpeechEngine } from './fakes/FakeSpeechEngine';
 import { FakeTabChannelHub } from './fakes/FakeTabChannel';
 import { RecordingLogger } from './fakes/RecordingLogger';
+import { scheduleTestTimer } from './testTimers';
 import { createAppServices, type AppComposition } from '../src/app/createAppServices';
 import { parseSettings, type Settings } from '../src/config/parseSettings';
 import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
@@ -152,7 +153,7 @@ export async function createTestServices(options: TestServicesOptions = {}): Pro
       uuidCount += 1;
       return `00000000-0000-4000-8000-${String(uuidCount).padStart(12, '0')}`;
     },
-    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    scheduleTimer: scheduleTestTimer,
     fetch: (input, init) => {
       requests.push({ url: String(input), headers: { ...(init?.headers as object) } });
       return completions(input, init);

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult } from '@testing-library/react-native';
 import { StrictMode, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 
@@ -15,6 +15,9 @@ import { ServicesProvider, type AppServices } from '../src/ui/services';
 import { AppearanceProvider } from '../src/ui/theme/ThemeModeHolder';
 
 type RouteName = keyof RootStackParamList;
+
+/** Enough microtask turns for the chained reads a mounting screen starts. */
+const SETTLING_TURNS = 20;
 
 export interface NavigationOptions {
   /** The route the component under test is shown as (default: a route of its own, "Host"). */
@@ -33,6 +36,12 @@ export interface RenderWithServicesOptions {
   theme?: 'light' | 'dark';
   /** The appearance behind `useAppearance`; default one built over the services' preferences. */
   appearance?: AppearanceController;
+  /**
+   * Whether to let the reads the screen starts as it mounts land before
+   * resolving (default true). A test that counts the turns a component
+   * takes to draw, and lets them run itself, turns it off.
+   */
+  settle?: boolean;
 }
 
 export type RenderWithServicesResult = RenderResult & {
@@ -86,6 +95,15 @@ export async function renderWithServices(
       </ServicesProvider>
     </StrictMode>,
   );
+  // Screens reload the coin count and the like as they mount, without waiting
+  // for it: let those reads (promises over the memory fakes, a few turns of
+  // the microtask queue) land inside act. Only microtasks: what a screen puts
+  // off to a timer, such as a long parse, stays for the test to observe.
+  if (options.settle !== false) {
+    await act(async () => {
+      for (let turn = 0; turn < SETTLING_TURNS; turn += 1) await Promise.resolve();
+    });
+  }
   return Object.assign(result, { services, appearance });
 }
 

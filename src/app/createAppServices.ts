@@ -157,6 +157,7 @@ export function createAppServices(settings: Settings, ports: AppPorts): AppCompo
     relayUrl: settings.relayUrl,
     timeoutMs: settings.requestTimeoutMs,
     requestsPerHost: ports.requestsPerHost,
+    demoService: settings.demoService,
   });
   // With a relay the service key never comes to the device: the relay holds it.
   const relaySignIn = settings.relayUrl ? ports.anonymousSignIn : null;

@@ -85,6 +85,8 @@ const schema = z.object({
   EXPO_PUBLIC_STORE_LISTING_URL: optional(webAddress),
   EXPO_PUBLIC_KEY_PAGE_URL: optional(webAddress),
   EXPO_PUBLIC_FEEDBACK_EMAIL: optional(z.email()),
+  // Set by `npm run demo` only: its build talks to a local service that needs no key.
+  EXPO_PUBLIC_DEMO_SERVICE: z.enum(['1']).optional().catch(undefined),
   EXPO_PUBLIC_APP_NAME: z.string().min(1).catch('Parlavo').default('Parlavo'),
   EXPO_PUBLIC_REQUEST_TIMEOUT_MS: milliseconds
     .catch(REQUEST_TIMEOUT_MS)
@@ -144,6 +146,12 @@ export interface Settings {
   keyPageAddress?: string;
   feedbackAddress?: string;
   appName: string;
+  /**
+   * True in the demo's build, whose service is a local stand-in that needs
+   * no key: a failure to reach it says how to start it again, not where a
+   * key goes or what connection to check.
+   */
+  demoService?: boolean;
   /** How long a completion request may take before it fails as "Request timeout". */
   requestTimeoutMs: number;
   /** Absent unless the project id, API key and app id are all set. */
@@ -311,6 +319,7 @@ export function parseSettings(
     keyPageAddress: s.EXPO_PUBLIC_KEY_PAGE_URL,
     feedbackAddress: s.EXPO_PUBLIC_FEEDBACK_EMAIL,
     appName: s.EXPO_PUBLIC_APP_NAME,
+    ...(s.EXPO_PUBLIC_DEMO_SERVICE ? { demoService: true } : {}),
     requestTimeoutMs: s.EXPO_PUBLIC_REQUEST_TIMEOUT_MS,
     firebase,
   };

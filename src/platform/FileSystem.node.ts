@@ -14,6 +14,17 @@ export interface NodeFileSystem extends FileSystem {
   closeAll(): Promise<void>;
 }
 
+/** Main files opened by any instance and not yet closed by its `closeAll`, by path. */
+const stillOpen = new Map<FileHandle, string>();
+
+/**
+ * The main files still open: a test that leaves one leaves Node to close it
+ * when it collects the handle, with a warning in the middle of the run.
+ */
+export function mainFilesStillOpen(): string[] {
+  return [...stillOpen.values()];
+}
+
 export interface NodeFileSystemOptions {
   /**
    * Largest piece handed to one write call. Unlimited by default; a crash
@@ -73,11 +84,17 @@ export function createNodeFileSystem(
       // Read-write without truncation, created when missing: 'r+' that also creates.
       const handle = await open(filePath, constants.O_RDWR | constants.O_CREAT, 0o644);
       opened.push(handle);
+      stillOpen.set(handle, filePath);
       return new NodeStoreFile(handle, writeAt0);
     },
 
     async closeAll(): Promise<void> {
-      await Promise.all(opened.splice(0).map((handle) => handle.close()));
+      await Promise.all(
+        opened.splice(0).map(async (handle) => {
+          await handle.close();
+          stillOpen.delete(handle);
+        }),
+      );
     },
 
     async readCreating(filePath: string): Promise<Uint8Array> {

@@ -11,6 +11,7 @@ import { fakeCompletion, fakeCompletionsFetch } from '../../../test/fakes/fakeSe
 import { FakeShareSheet } from '../../../test/fakes/FakeShareSheet';
 import { FakeSpeechEngine } from '../../../test/fakes/FakeSpeechEngine';
 import { FakeTabChannelHub } from '../../../test/fakes/FakeTabChannel';
+import { scheduleTestTimer } from '../../../test/testTimers';
 import { AdSimulator } from '../../platform/AdSimulator';
 import { MemoryFileSystem } from '../../platform/FileSystem.memory';
 import type { FileSystem } from '../../platform/ports';
@@ -100,7 +101,8 @@ function ports(fileSystem: FileSystem): AppPorts {
     logger: { log: () => {}, error: () => {} },
     clock: () => Date.now(),
     uuid: () => '00000000-0000-4000-8000-000000000001',
-    scheduleTimer: (callback, delayMs) => void setTimeout(callback, delayMs),
+    // Cancelled when each test ends: the splash's and start-up's waits outlast it.
+    scheduleTimer: scheduleTestTimer,
     fetch: fakeCompletionsFetch(async () => fakeCompletion('an answer')),
     fileSystem,
     instanceLock: new FakeInstanceLock(),

@@ -236,6 +236,9 @@ jest.mock('lottie-react-native', () => {
 });
 
 const calls = mockCalls();
+/** The app's timers not yet run: the splash's wait outlasts the walk, and would hold the process. */
+const appTimers = new Set<ReturnType<typeof setTimeout>>();
+const realSetTimeout = global.setTimeout;
 /** What the app wrote to the console as errors and warnings; the walk fails on any. */
 const complaints: string[] = [];
 const sent: string[][] = [];
@@ -252,10 +255,28 @@ beforeAll(async () => {
     });
   }
   jest.spyOn(console, 'log').mockImplementation(() => {});
+  // A plain function, not a jest spy: the testing library would take a spy for fake timers.
+  global.setTimeout = ((
+    callback: (...args: unknown[]) => void,
+    delayMs?: number,
+    ...args: unknown[]
+  ) => {
+    const timer = realSetTimeout(() => {
+      appTimers.delete(timer);
+      callback(...args);
+    }, delayMs);
+    appTimers.add(timer);
+    return timer;
+  }) as typeof setTimeout;
   global.fetch = fakeCompletionsFetch(async (messages) => {
     sent.push(messages.map((m) => m.content));
     return fakeCompletion('The walk is answered.');
   });
+});
+
+afterAll(() => {
+  global.setTimeout = realSetTimeout;
+  for (const timer of appTimers) clearTimeout(timer);
 });
 
 /** Lets timers and promises of `ms` run, inside act. */

@@ -72,6 +72,8 @@ export type CompletionClientOptions = {
    * in the transport's queue. Defaults to `DEFAULT_REQUESTS_PER_HOST`.
    */
   requestsPerHost?: number;
+  /** The service is the demo's local stand-in: see `ServiceUnreachableError`. */
+  demoService?: boolean;
 };
 
 /**
@@ -115,6 +117,7 @@ export class CompletionClient {
   private readonly _timeoutMs: number;
   private _auth: Authorization | null = null;
   private readonly _requestsPerHost: number;
+  private readonly _demoService: boolean;
   /** Requests in flight, longest waiting first: each by what ends it as timed out. */
   private readonly _inFlight = new Set<() => void>();
 
@@ -126,6 +129,7 @@ export class CompletionClient {
     this._relay = options.relayUrl ? targetOf(options.relayUrl) : null;
     this._timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this._requestsPerHost = Math.max(1, options.requestsPerHost ?? DEFAULT_REQUESTS_PER_HOST);
+    this._demoService = options.demoService === true;
   }
 
   /** Where the next request goes: the relay while it is in use, else the service. */
@@ -289,6 +293,7 @@ export class CompletionClient {
         origin,
         hide(failureText(e)),
         auth.kind === 'key' && key === '',
+        this._demoService,
       );
     } finally {
       clearTimeout(timer);

@@ -14,14 +14,18 @@ export class ServiceUnreachableError extends Error {
   /**
    * `origin` is the service's scheme, host and port; `withoutKey` is set when
    * the request carried no key, so the text points to where one goes.
+   * `demoService` is set in the demo's build: its service is a local process
+   * that takes no key, so neither a key nor the connection is what to check.
    */
-  constructor(origin: string, transportText: string, withoutKey: boolean) {
+  constructor(origin: string, transportText: string, withoutKey: boolean, demoService = false) {
     const keyHint = withoutKey
       ? ' No service key is set: a key of your own goes under Setting, "Customize OpenAI Key".'
       : '';
     super(
-      `Could not reach the service at ${origin}. Check the internet connection and try again.` +
-        `${keyHint} (${transportText})`,
+      demoService
+        ? `The demo service at ${origin} is not running. Start it again: press Enter in the terminal of \`npm run demo\`, or run \`npm run demo\` again. (${transportText})`
+        : `Could not reach the service at ${origin}. Check the internet connection and try again.` +
+            `${keyHint} (${transportText})`,
     );
     this.transportText = transportText;
   }

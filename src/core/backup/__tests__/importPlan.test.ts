@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
-import { createNodeFileSystem } from '../../../platform/FileSystem.node';
+import { createNodeFileSystem, type NodeFileSystem } from '../../../platform/FileSystem.node';
 import { ChatBotStore } from '../../chat/ChatBotStore';
 import type { JsonValue } from '../../json';
 import { LocalStore } from '../../store/LocalStore';
@@ -135,9 +135,12 @@ describe('ChatBotStore.importConversations', () => {
   it('reaches the file whole over the real local store', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'import-'));
     const logger = { log: () => undefined, error: () => undefined };
+    const fileSystems: NodeFileSystem[] = [];
     try {
       const start = async () => {
-        const local = new LocalStore(createNodeFileSystem(dir), logger);
+        const fileSystem = createNodeFileSystem(dir);
+        fileSystems.push(fileSystem);
+        const local = new LocalStore(fileSystem, logger);
         await local.open();
         return { local, store: new ChatBotStore(local, () => 5000, logger) };
       };
@@ -156,6 +159,8 @@ describe('ChatBotStore.importConversations', () => {
       expect(second.store.chatList).toHaveLength(51);
       expect(idsOf(second.store.chatList).slice(0, 2)).toEqual(['asked', 'i49']);
     } finally {
+      // Each store keeps its file open, as a process does until it ends.
+      await Promise.all(fileSystems.map((fileSystem) => fileSystem.closeAll()));
       await rm(dir, { recursive: true, force: true });
     }
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { MemoryKeyValueStore } from '../../../../test/fakes/MemoryKeyValueStore';
-import { createNodeFileSystem } from '../../../platform/FileSystem.node';
+import { createNodeFileSystem, type NodeFileSystem } from '../../../platform/FileSystem.node';
 import type { JsonObject, JsonValue } from '../../json';
 import { LocalStore } from '../../store/LocalStore';
 import type { ChatMessage, ChatRecord } from '../../types';
@@ -434,10 +434,13 @@ describe('records are values', () => {
 
   it('after any mix of operations, a restart shows exactly what memory showed', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'chat-values-'));
+    const fileSystems: NodeFileSystem[] = [];
     try {
       const silent = { log: () => undefined, error: () => undefined };
       const open = async () => {
-        const local = new LocalStore(createNodeFileSystem(dir), silent);
+        const fileSystem = createNodeFileSystem(dir);
+        fileSystems.push(fileSystem);
+        const local = new LocalStore(fileSystem, silent);
         await local.open();
         return { local, store: new ChatBotStore(local, () => 1000, silent) };
       };
@@ -459,6 +462,8 @@ describe('records are values', () => {
       expect(reopened.store.chatList).toEqual(store.chatList);
       await reopened.local.whenIdle();
     } finally {
+      // Each store keeps its file open, as a process does until it ends.
+      await Promise.all(fileSystems.map((fileSystem) => fileSystem.closeAll()));
       await rm(dir, { recursive: true, force: true });
     }
   });
@@ -641,18 +646,24 @@ describe('entries that are not whole conversations', () => {
 
 describe('over the real local store', () => {
   let dir: string;
+  let fileSystems: NodeFileSystem[];
   const logger = { log: () => undefined, error: () => undefined };
 
   beforeEach(async () => {
     dir = await mkdtemp(path.join(tmpdir(), 'chat-store-'));
+    fileSystems = [];
   });
   afterEach(async () => {
+    // Each store keeps its file open, as a process does until it ends.
+    await Promise.all(fileSystems.map((fileSystem) => fileSystem.closeAll()));
     await rm(dir, { recursive: true, force: true });
   });
 
   /** A fresh process: a new local store over the same directory, then a new chat store. */
   async function start(clock: () => number = () => 1000) {
-    const local = new LocalStore(createNodeFileSystem(dir), logger);
+    const fileSystem = createNodeFileSystem(dir);
+    fileSystems.push(fileSystem);
+    const local = new LocalStore(fileSystem, logger);
     await local.open();
     await local.whenIdle();
     return { local, store: new ChatBotStore(local, clock, logger) };

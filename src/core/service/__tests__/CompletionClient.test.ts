@@ -362,24 +362,36 @@ describe('transport', () => {
     expect(text).not.toMatch(/admin|hunter2/);
   });
 
+  const unreachable = (url: string) =>
+    `Could not reach the service at ${url}. Check the internet connection and try again.`;
   it.each([
-    ['a key', KEY, ''],
+    ['a key', KEY, false, (url: string) => `${unreachable(url)} (`],
     [
       'no key',
       '',
-      ' No service key is set: a key of your own goes under Setting, "Customize OpenAI Key".',
+      false,
+      (url: string) =>
+        `${unreachable(url)} No service key is set: a key of your own goes under Setting, "Customize OpenAI Key". (`,
+    ],
+    // The demo's local service takes no key and needs no connection: what helps is starting it.
+    [
+      "no key to the demo's service",
+      '',
+      true,
+      (url: string) =>
+        `The demo service at ${url} is not running. Start it again: press Enter in the terminal of \`npm run demo\`, or run \`npm run demo\` again. (`,
     ],
   ])(
     "a refused connection with %s says which service it could not reach, then the transport's text",
-    async (_name, key, keyHint) => {
+    async (_name, key, demoService, saying) => {
       const gone = await OpenAITestServer.start();
       const url = gone.url;
       await gone.close();
-      const c = new CompletionClient({ fetch, baseUrl: `${url}/prefix/` });
+      const c = new CompletionClient({ fetch, baseUrl: `${url}/prefix/`, demoService });
       c.installKey(key);
       const { e, text } = await failure(c);
       expect(e).toBeInstanceOf(ServiceUnreachableError);
-      const said = `Could not reach the service at ${url}. Check the internet connection and try again.${keyHint} (`;
+      const said = saying(url);
       expect(text.slice(0, said.length)).toBe(said);
       expect(text).toMatch(/\(TypeError: fetch failed \(.*ECONNREFUSED.*\)\)$/);
     },

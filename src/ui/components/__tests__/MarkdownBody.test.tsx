@@ -18,7 +18,8 @@ const settle = () => new Promise((resolve) => setImmediate(resolve));
 
 async function show(value: string) {
   const kit = await createTestServices();
-  await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+  // The tests count the turns a large table takes to draw: this one is the first.
+  await renderWithServices(<MarkdownBody value={value} />, { services: kit, settle: false });
   // A long text is parsed in a task after its first frame.
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return kit;
@@ -363,7 +364,8 @@ describe('MarkdownBody parsing', () => {
     clearMarkdownTokens();
     const value = `# Long\n\n${'word '.repeat(2_000)}`;
     const kit = await createTestServices();
-    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    // Not settled: the first frame, before the task, is what is looked at.
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit, settle: false });
     expect(screen.queryByText('Long')).toBeNull();
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(screen.getByText('Long')).toBeTruthy();

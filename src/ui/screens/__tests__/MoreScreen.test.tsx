@@ -148,8 +148,11 @@ describe('MoreScreen', () => {
     kit.links.canOpenAnswer = false;
     fireEvent.press(screen.getByText('Feedback'));
     const outcome = launch.mock.results[0].value as Promise<void>;
-    await expect(outcome).rejects.toThrow('Could not launch mailto:help@example.com');
-    await settle();
+    // In one act: the copy and its toast follow the failed launch by a few turns.
+    await act(async () => {
+      await expect(outcome).rejects.toThrow('Could not launch mailto:help@example.com');
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(kit.clipboard.texts).toEqual(['help@example.com']);
     expect(screen.getByText('Email address has been copied')).toBeTruthy();
   });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { createTestServices } from '../../../../test/createTestServices';
+import { createTestServices, type TestServices } from '../../../../test/createTestServices';
 import { AppearanceController } from '../../../core/appearance/AppearanceController';
 import { ServicesProvider } from '../../services';
 import { ThemeModeHolder, useAppearance } from '../ThemeModeHolder';
@@ -15,11 +15,12 @@ function Page() {
   );
 }
 
-async function renderHolder(
-  preferences: Record<string, boolean> = {},
-  scheme: 'light' | 'dark' = 'light',
-) {
-  const kit = await createTestServices({ preferences });
+/**
+ * Mounts the holder over `kit`'s preferences. Synchronous: the stored
+ * appearance is read in the turns that follow, which the test lets run in
+ * act (`settle`, or timers run in act) straight after.
+ */
+function renderHolder(kit: TestServices, scheme: 'light' | 'dark' = 'light') {
   const controller = new AppearanceController(kit.services.preferences, scheme);
   render(
     <ServicesProvider services={kit.services}>
@@ -28,14 +29,13 @@ async function renderHolder(
       </ThemeModeHolder>
     </ServicesProvider>,
   );
-  return kit;
 }
 
 const settle = () => act(() => new Promise((resolve) => setImmediate(resolve)));
 
 describe('ThemeModeHolder', () => {
   it('shows nothing of the app until the stored appearance has been read', async () => {
-    await renderHolder({ is_dark: true });
+    renderHolder(await createTestServices({ preferences: { is_dark: true } }));
     expect(screen.queryByText(/light|dark/)).toBeNull();
     await settle();
     expect(screen.getByText('light #FFFFFF')).toBeTruthy();
@@ -45,7 +45,7 @@ describe('ThemeModeHolder', () => {
     ['light', 'dark #0E0E0F'],
     ['dark', 'light #FFFFFF'],
   ] as const)('on a new installation with a %s platform shows %s', async (scheme, shown) => {
-    await renderHolder({}, scheme);
+    renderHolder(await createTestServices(), scheme);
     await settle();
     expect(screen.getByText(shown)).toBeTruthy();
   });
@@ -53,7 +53,8 @@ describe('ThemeModeHolder', () => {
   it('switches theme at once, stores the inverted flag and animates the change', async () => {
     jest.useFakeTimers();
     try {
-      const kit = await renderHolder();
+      const kit = await createTestServices();
+      renderHolder(kit);
       await act(async () => {
         await jest.runOnlyPendingTimersAsync();
       });

@@ -8,6 +8,7 @@ import {
 import { StyleSheet } from 'react-native';
 
 import { ChatInHost } from './chatInHost';
+import { expectConsoleError } from '../../../../../test/consoleErrors';
 import { createTestServices } from '../../../../../test/createTestServices';
 import { renderWithServices } from '../../../../../test/renderWithServices';
 import { chatModelList } from '../../../../core/chat/chatModels';
@@ -144,6 +145,8 @@ describe('an answer whose Markdown cannot be drawn within bounds', () => {
 describe('a row that fails to draw', () => {
   it('shows its text plainly, logs the failure and leaves the other rows alone', async () => {
     const content = `An answer that ${FAILS_TO_DRAW} for **some** reason`;
+    // React reports the error the row's boundary caught, as it does in development.
+    expectConsoleError('RangeError: Maximum call stack size exceeded');
     const kit = await openWithAnswer({ role: 'assistant', content });
     const answer = within(screen.getAllByTestId('message-assistant')[0]);
     expect(answer.getByText(content, exactly)).toBeTruthy();
