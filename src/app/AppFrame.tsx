@@ -1,3 +1,4 @@
+import { Assets as navigationAssets } from '@react-navigation/elements';
 import {
   DarkTheme,
   DefaultTheme,
@@ -11,11 +12,13 @@ import { AppState, Platform } from 'react-native';
 import { AppOpenAds, lifecycleFromAppState } from '../core/ads/AppOpenAds';
 import { AdOverlay } from '../ui/components/AdOverlay';
 import { AiDisclosureDialog } from '../ui/components/AiDisclosureDialog';
+import { preloadIcons } from '../ui/components/AppIcon';
 import { EarnCoinsDialogProvider } from '../ui/components/EarnCoinsDialog';
 import { HideChatBotKeyboard } from '../ui/components/HideChatBotKeyboard';
 import { SaveFailureNotice } from '../ui/components/SaveFailureNotice';
 import { ToastProvider } from '../ui/components/Toast';
 import { useObserved } from '../ui/hooks/useObserved';
+import type { ImageAsset } from '../ui/images';
 import { webLinking } from '../ui/navigation/linking';
 import { SplashRoute } from '../ui/navigation/SplashRoute';
 import type { RootStackParamList } from '../ui/navigation/types';
@@ -96,6 +99,8 @@ export function AppFrame({ first }: AppFrameProps) {
   // The splash is drawn before start-up is over; the ad SDK's answer comes later.
   useObserved(startUp);
   const web = Platform.OS === 'web';
+  // The headers' own back arrow, ready before the first page that has one.
+  useEffect(() => preloadIcons(navigationAssets as ImageAsset[]), []);
 
   return (
     <HideChatBotKeyboard>

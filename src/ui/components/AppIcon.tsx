@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
 
+import type { AppIconProps } from './appIconTypes';
 import type { ImageAsset } from '../images';
 
 /**
@@ -14,19 +14,7 @@ import type { ImageAsset } from '../images';
  * carries the meaning) and is hidden from assistive technology on every
  * platform; with one it is announced as an image of that name.
  */
-export const AppIcon = memo(function AppIcon({
-  source,
-  size,
-  tint,
-  style,
-  label,
-}: {
-  source: ImageAsset;
-  size?: number;
-  tint?: string;
-  style?: StyleProp<ImageStyle>;
-  label?: string;
-}) {
+export const AppIcon = memo(function AppIcon({ source, size, tint, style, label }: AppIconProps) {
   const a11y =
     label === undefined
       ? ({
@@ -48,3 +36,9 @@ export const AppIcon = memo(function AppIcon({
     />
   );
 });
+
+/**
+ * Devices read the bundled images from the app's own files; there is
+ * nothing to fetch ahead (the web build has its own version of this module).
+ */
+export function preloadIcons(_images: readonly ImageAsset[]): void {}

@@ -16,6 +16,8 @@ import { useAppTheme } from '../theme/ThemeModeHolder';
 /**
  * The dialog in which the user enters a service key of their own. It holds
  * no state: the settings screen owns the field's text and the copy flag.
+ * Without a key page in the build, its notes say only that the key stays
+ * on the device.
  */
 export function CustomOpenAIKeyDialog({
   visible,
@@ -64,19 +66,26 @@ export function CustomOpenAIKeyDialog({
             style={[styles.field, { color: noteColor }, Platform.OS === 'web' && noFocusRing]}
           />
         </View>
-        <Pressable accessibilityRole="button" onPress={onCopyKeyPageAddress} style={styles.notes}>
-          <AppText style={[styles.note, { color: noteColor }]}>
-            * The Parlavo APP does not collect this key.
-          </AppText>
-          <AppText style={[styles.note, { color: theme.accent }]}>
-            {`* The Key we provide may report an error, and custom keys need to be created at ${keyPageAddress ?? ''} .`}
-          </AppText>
-          <AppText style={[styles.note, { color: noteColor }]}>* Click Copy URL.</AppText>
-        </Pressable>
+        {keyPageAddress === undefined ? (
+          // A build without a key page has no address to name or copy.
+          <View style={styles.notes}>
+            <AppText style={[styles.note, { color: noteColor }]}>{NOT_COLLECTED}</AppText>
+          </View>
+        ) : (
+          <Pressable accessibilityRole="button" onPress={onCopyKeyPageAddress} style={styles.notes}>
+            <AppText style={[styles.note, { color: noteColor }]}>{NOT_COLLECTED}</AppText>
+            <AppText style={[styles.note, { color: theme.accent }]}>
+              {`* The Key we provide may report an error, and custom keys need to be created at ${keyPageAddress} .`}
+            </AppText>
+            <AppText style={[styles.note, { color: noteColor }]}>* Click Copy URL.</AppText>
+          </Pressable>
+        )}
       </ScrollView>
     </DialogFrame>
   );
 }
+
+const NOT_COLLECTED = '* The Parlavo APP does not collect this key.';
 
 // The teal box marks the field; the browser's own focus ring is not drawn ("none" is web-only CSS).
 const noFocusRing = { outlineStyle: 'none' } as unknown as TextStyle;

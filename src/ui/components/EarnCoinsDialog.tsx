@@ -144,7 +144,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
     paddingHorizontal: 40,
   },
-  box: { alignSelf: 'stretch', maxWidth: 400, borderRadius: 20, padding: 20, gap: 24 },
+  // As wide as a phone allows, up to 400; centred by the scrim on a wider window
+  // (a stretched box with a maximum width would keep to the left edge).
+  box: { width: '100%', maxWidth: 400, borderRadius: 20, padding: 20, gap: 24 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   // The 32-point chip inside a 44-point target; the margins keep the row's height.
   chipTarget: { paddingVertical: 6, marginVertical: -6 },

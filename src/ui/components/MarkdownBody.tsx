@@ -42,7 +42,8 @@ type OpenLink = (href: string, text: string) => void;
  * host of the answer's choosing, and tell that host when the answer was
  * read. Its description shows, and the host it would come from as a link
  * the person may open. Raw HTML is shown as literal text, never
- * interpreted. Nothing is selectable, and every text (list markers
+ * interpreted. Its text can be selected, a part of it as well as the
+ * whole (copy takes all of it), and every text (list markers
  * included) is an `AppText`, so answers keep their size whatever the
  * system's font-size setting.
  */
@@ -52,7 +53,7 @@ class AnswerRenderer extends Renderer {
     private readonly _cellText: TextStyle,
     private readonly _linkText: TextStyle,
   ) {
-    super({ selectable: false });
+    super({ selectable: true });
   }
 
   override link(
@@ -64,7 +65,7 @@ class AnswerRenderer extends Renderer {
     return (
       <AppText
         key={this.getKey()}
-        selectable={false}
+        selectable
         accessibilityRole="link"
         accessibilityLabel={title || undefined}
         onPress={() => this._openLink(href, nodeText(children))}
@@ -85,7 +86,7 @@ class AnswerRenderer extends Renderer {
     // The description leads where the link does; the note, where the image is.
     const description = alt || title || 'Linked image';
     return (
-      <AppText key={this.getKey()} selectable={false}>
+      <AppText key={this.getKey()} selectable>
         <AppText
           accessibilityRole="link"
           onPress={() => this._openLink(href, description)}
@@ -103,7 +104,7 @@ class AnswerRenderer extends Renderer {
     const note = this._imageNote(uri, description !== undefined && description !== '');
     if (note === null) return description ? this._text(description) : null;
     return (
-      <AppText key={this.getKey()} selectable={false}>
+      <AppText key={this.getKey()} selectable>
         {description ? <AppText>{description}</AppText> : null}
         {note}
       </AppText>
@@ -198,7 +199,7 @@ class AnswerRenderer extends Renderer {
 
   private _text(children: string | ReactNode[], styles?: TextStyle): ReactNode {
     return (
-      <AppText key={this.getKey()} selectable={false} style={styles}>
+      <AppText key={this.getKey()} selectable style={styles}>
         {typeof children === 'string' ? drawnText(children) : children}
       </AppText>
     );

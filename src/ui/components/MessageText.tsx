@@ -59,7 +59,7 @@ function PlainText({ body, copyable }: { body: MessageBody; copyable: boolean })
   const notice = shortenedNotice(body, copyable);
   return (
     <View style={styles.body}>
-      <AppText selectable={false} style={bodyTextStyle(theme)}>
+      <AppText selectable style={bodyTextStyle(theme)}>
         {drawnText(body.text)}
       </AppText>
       {notice !== '' && (

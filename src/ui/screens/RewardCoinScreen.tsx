@@ -4,6 +4,8 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
+import { PageBackControl } from '../components/PageBackControl';
+import { ReadableColumn } from '../components/ReadableColumn';
 import { useInterstitialAds } from '../hooks/useInterstitialAds';
 import { useObserved } from '../hooks/useObserved';
 import { Images } from '../images';
@@ -13,7 +15,8 @@ import { AppColor } from '../theme/AppColor';
 /**
  * The free-coins page: the coin count in large type and one button that
  * adds two coins and shows an ad when one is ready. Black in both themes.
- * It has no close control; the system back action leaves it.
+ * The system back action leaves it; in a browser, so do an arrow in its
+ * corner and Escape. On a wide window it keeps to the readable column.
  */
 export function RewardCoinScreen() {
   const services = useServices();
@@ -37,26 +40,32 @@ export function RewardCoinScreen() {
   };
 
   return (
-    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.column}>
-      <View style={styles.gap50} />
-      <AppIcon source={Images.coin} style={styles.coin} label="Coins" />
-      <View style={styles.gap20} />
-      <AppText style={styles.count}>{String(coins.counter)}</AppText>
-      <View style={styles.gap100} />
-      <Pressable accessibilityRole="button" onPress={onEarn} style={styles.button}>
-        <AppIcon source={Images.ads} style={styles.adsIcon} />
-        <View style={styles.gap15} />
-        <AppText style={styles.buttonText}>{'Watch an ad +2 '}</AppText>
-        <AppIcon source={Images.coin} style={styles.smallCoin} />
-      </Pressable>
-      <View style={styles.gap30} />
-    </ScrollView>
+    <View style={styles.page}>
+      <ScrollView role="main" style={styles.page} contentContainerStyle={styles.scroll}>
+        <ReadableColumn style={styles.column}>
+          <View style={styles.gap50} />
+          <AppIcon source={Images.coin} style={styles.coin} label="Coins" />
+          <View style={styles.gap20} />
+          <AppText style={styles.count}>{String(coins.counter)}</AppText>
+          <View style={styles.gap100} />
+          <Pressable accessibilityRole="button" onPress={onEarn} style={styles.button}>
+            <AppIcon source={Images.ads} style={styles.adsIcon} />
+            <View style={styles.gap15} />
+            <AppText style={styles.buttonText}>{'Watch an ad +2 '}</AppText>
+            <AppIcon source={Images.coin} style={styles.smallCoin} />
+          </Pressable>
+          <View style={styles.gap30} />
+        </ReadableColumn>
+      </ScrollView>
+      <PageBackControl tint="#FFFFFF" />
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  column: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20 },
+  scroll: { flexGrow: 1, paddingHorizontal: 20 },
+  column: { flexGrow: 1, alignItems: 'center' },
   gap15: { width: 15 },
   gap20: { height: 20 },
   gap30: { height: 30 },

@@ -5,11 +5,12 @@ import { StyleSheet, View } from 'react-native';
 
 import { playbackSpeed, recolorLayers } from '../../core/startup/lottieColors';
 import { SPLASH_DURATION_MS, SplashSequence } from '../../core/startup/SplashSequence';
+import { preloadIcons } from '../components/AppIcon';
 import { AppText } from '../components/AppText';
 import { LottiePlayer } from '../components/LottiePlayer';
 import type { LottiePlayerHandle } from '../components/lottiePlayerTypes';
 import { useObserved } from '../hooks/useObserved';
-import { Animations } from '../images';
+import { Animations, Images } from '../images';
 import { useServices } from '../services';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -54,6 +55,9 @@ export function SplashScreen({ onComplete }: SplashScreenProps) {
     sequence.start();
     return () => sequence.detach();
   }, [sequence]);
+
+  // The splash's seconds are spent fetching the icons of the pages that follow.
+  useEffect(() => preloadIcons(Object.values(Images)), []);
 
   const onLoaded = useCallback(() => {
     sequence.onAnimationLoaded();

@@ -26,13 +26,14 @@ async function show(value: string) {
 }
 
 describe('MarkdownBody', () => {
-  it('draws bold text without its marks, in the answers text size, not selectable', async () => {
+  it('draws bold text without its marks, in the answers text size, selectable', async () => {
     await show('Say **bold** words');
     const bold = screen.getByText('bold');
     const style = StyleSheet.flatten(bold.props.style);
     expect(style.fontWeight).toBe('bold');
     expect(style.fontSize).toBeCloseTo(15.4);
-    expect(bold.props.selectable).toBe(false);
+    // Selectable on devices too, so that a part of an answer can be copied.
+    expect(bold.props.selectable).toBe(true);
     expect(screen.queryByText(/\*\*/)).toBeNull();
   });
 

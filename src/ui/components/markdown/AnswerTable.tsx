@@ -21,6 +21,9 @@ const CELL_PADDING = 8;
 /** An average character's width as a share of the font size; bold text is wider. */
 const CHARACTER_WIDTH = 0.56;
 const BOLD_CHARACTER_WIDTH = 0.62;
+/** A word's letters at their widest common width ("m", "w", capitals), as a share of the font size. */
+const WIDE_CHARACTER_WIDTH = 0.7;
+const BOLD_WIDE_CHARACTER_WIDTH = 0.78;
 
 /** The text a drawn node shows. */
 export function nodeText(node: ReactNode): string {
@@ -46,18 +49,37 @@ export function textLength(node: ReactNode): number {
   return 0;
 }
 
+/** Characters of the longest word a drawn node shows. */
+export function longestWord(node: ReactNode): number {
+  return nodeText(node)
+    .split(/\s+/)
+    .reduce((longest, word) => Math.max(longest, word.length), 0);
+}
+
 /**
  * Each column as wide as its widest cell needs (the header drawn bold),
  * within `MIN_COLUMN_WIDTH` and `MAX_COLUMN_WIDTH`. Widths come from the
  * cells' text, not from measuring them, so a table lays out in one pass.
+ * An average letter is right for a line of words, but a single short word
+ * of wide letters ("Moons") is wider than its average and would break in
+ * the middle: each column is also as wide as its longest word needs when
+ * drawn in wide letters.
  */
 export function columnWidths(header: ReactNode[][], rows: ReactNode[][][], fontSize: number) {
   return header.map((head, column) => {
-    let width = textLength(head) * fontSize * BOLD_CHARACTER_WIDTH;
+    let width = Math.max(
+      textLength(head) * BOLD_CHARACTER_WIDTH,
+      longestWord(head) * BOLD_WIDE_CHARACTER_WIDTH,
+    );
     for (const row of rows) {
-      width = Math.max(width, textLength(row[column]) * fontSize * CHARACTER_WIDTH);
+      const cell = row[column];
+      width = Math.max(
+        width,
+        textLength(cell) * CHARACTER_WIDTH,
+        longestWord(cell) * WIDE_CHARACTER_WIDTH,
+      );
     }
-    const padded = Math.ceil(width) + 2 * CELL_PADDING + 2;
+    const padded = Math.ceil(width * fontSize) + 2 * CELL_PADDING + 2;
     return Math.min(MAX_COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, padded));
   });
 }
@@ -121,7 +143,7 @@ function CellTable({ header, rows, textStyle, theme }: TableProps) {
         >
           {/* One text around the cell's pieces keeps them on one line, and
               gives the header's pieces their weight. */}
-          <AppText selectable={false} style={isHeader ? [textStyle, styles.bold] : textStyle}>
+          <AppText selectable style={isHeader ? [textStyle, styles.bold] : textStyle}>
             {cell}
           </AppText>
         </View>
@@ -219,7 +241,7 @@ function TextGrid({ header, rows, textStyle, theme }: TableProps) {
           {columns.map(({ head, body }, column) => (
             <View key={column} style={[styles.gridColumn, border, column === 0 && styles.first]}>
               <AppText
-                selectable={false}
+                selectable
                 style={[
                   textStyle,
                   styles.bold,
@@ -230,7 +252,7 @@ function TextGrid({ header, rows, textStyle, theme }: TableProps) {
               >
                 {head}
               </AppText>
-              <AppText selectable={false} style={[textStyle, styles.gridBody]}>
+              <AppText selectable style={[textStyle, styles.gridBody]}>
                 {body}
               </AppText>
             </View>

@@ -71,7 +71,7 @@ export const CodeBlock = memo(function CodeBlock({
       >
         {/* A view around the text: a horizontal scroll view measures its child. */}
         <View>
-          <AppText selectable={false} style={codeText}>
+          <AppText selectable style={codeText}>
             {lines.map((line, i) => (
               <AppText key={i}>
                 {line.map((token, j) => {

@@ -16,8 +16,13 @@ const configured = parseSettings({
   EXPO_PUBLIC_APP_NAME: 'Parlavo Test',
 });
 
-async function renderMore(options: { ownKey?: string; theme?: 'light' | 'dark' } = {}) {
-  const kit = await createTestServices({ settings: configured, ownKey: options.ownKey });
+async function renderMore(
+  options: { ownKey?: string; theme?: 'light' | 'dark'; settings?: typeof configured } = {},
+) {
+  const kit = await createTestServices({
+    settings: options.settings ?? configured,
+    ownKey: options.ownKey,
+  });
   const result = await renderWithServices(<MoreScreen />, {
     services: kit,
     withNavigation: true,
@@ -50,6 +55,21 @@ describe('MoreScreen', () => {
       .getAllByText(new RegExp(`^(${labels.join('|')})$`))
       .map((t) => t.props.children);
     expect(texts).toEqual(labels);
+  });
+
+  it('leaves out what a build without the addresses could not do', async () => {
+    const { kit } = await renderMore({ settings: parseSettings({}) });
+    for (const label of ['Privacy Policy', 'Rating App', 'Feedback']) {
+      expect(screen.queryByText(label)).toBeNull();
+    }
+    expect(screen.getByText('Free Coins')).toBeTruthy();
+    await openKeyDialog();
+    // The note that holds stays as it is; none names a page or offers a copy.
+    expect(screen.getByText('* The Parlavo APP does not collect this key.')).toBeTruthy();
+    expect(screen.queryByText(/created at/)).toBeNull();
+    expect(screen.queryByText('* Click Copy URL.')).toBeNull();
+    expect(screen.queryByRole('button', { name: /does not collect/ })).toBeNull();
+    expect(kit.clipboard.texts).toEqual([]);
   });
 
   describe('the custom key dialog', () => {
