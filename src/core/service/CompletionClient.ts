@@ -303,7 +303,7 @@ export class CompletionClient {
     }
 
     // The validator is fetched with the first reply: the start does not need it.
-    const { completionSchema } = await import('../validators');
+    const { completionSchema } = (await import('../validators')).validators();
     const parsed = completionSchema.safeParse(json);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];
