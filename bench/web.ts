@@ -24,6 +24,7 @@ import {
   manyConversations,
   storeText,
 } from './seedData';
+import { webStartBench } from './webStart';
 import { CHROMIUM_ARGS, chromiumForTests } from '../e2e/chromium';
 import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 
@@ -341,7 +342,11 @@ export interface WebEnv {
 }
 
 /** Alternates which side goes first from one run to the next. */
-export async function inTurn<T>(run: number, ours: () => Promise<T>, baseline: () => Promise<T>) {
+export async function inTurn<T, B = T>(
+  run: number,
+  ours: () => Promise<T>,
+  baseline: () => Promise<B>,
+) {
   if (run % 2 === 0) {
     const o = await ours();
     return { ours: o, baseline: await baseline() };
@@ -406,14 +411,13 @@ export async function measureStart(
 }
 
 const startBench: WebBench = {
-  names: ['start', 'start main-thread', 'bundle gzip'],
+  names: ['start', 'bundle gzip'],
   needs: ['app', 'hello'],
   async run(env) {
     const { runs, app, hello, log } = env;
     if (!hello) throw new Error('the hello app is needed');
     const store = storeText(conversationsOfSize(10 * MIB));
     const starts: RunPair[] = [];
-    const busy: RunPair[] = [];
     let oursScripts = new Set<string>();
     let helloScripts = new Set<string>();
     // One start of each first: the operating system's caches warm up.
@@ -426,12 +430,10 @@ const startBench: WebBench = {
         () => measureStart(env, hello.url, HELLO_SELECTOR, null),
       );
       starts.push({ ours: pair.ours.firstFrame, baseline: pair.baseline.firstFrame });
-      busy.push({ ours: pair.ours.busy, baseline: SPLASH_MS });
       oursScripts = pair.ours.scripts;
       helloScripts = pair.baseline.scripts;
     }
     describe(log, 'start', starts);
-    describe(log, 'start main-thread', busy);
 
     const oursSizes = gzipSizes(app.dir);
     const helloSizes = gzipSizes(hello.dir);
@@ -446,7 +448,6 @@ const startBench: WebBench = {
     const helloStartKiB = sum(helloSizes, helloScripts);
     return [
       rowFromRuns('start (10 MiB store vs hello app)', starts, 2.0),
-      rowFromRuns('start main-thread (splash 3 s, 10 MiB store)', busy, 0.3),
       rowFromRuns(
         'bundle gzip (KiB, JS of the start vs hello app)',
         [{ ours: startKiB, baseline: helloStartKiB }],
@@ -875,6 +876,7 @@ export const WEB_BENCHES: WebBench[] = [
   heapBench,
   flingBench,
   searchBench,
+  webStartBench,
 ];
 
 /** Builds and serves what the chosen benchmarks need, runs them, and ends everything it started. */

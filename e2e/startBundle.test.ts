@@ -115,7 +115,7 @@ test('the rest of the app is fetched while the splash shows, and a slow one keep
   await expect(page).toHaveURL((url) => url.pathname === '/home');
 });
 
-test('the conversation page, with its Markdown renderer, is fetched once the home screen is up', async ({
+test('the conversation page, its Markdown renderer and the reply validator are there with the home; the code highlighter waits for code', async ({
   page,
   request,
 }) => {
@@ -128,12 +128,15 @@ test('the conversation page, with its Markdown renderer, is fetched once the hom
   await page.goto('/');
   await waitForTabs(page);
 
-  // Without any conversation opened, the scripts it needs arrive while the home screen idles.
+  // Fetched while the splash played, so that no first tap waits for them.
   const holding = async (marker: string) => {
     const texts = await Promise.all(later.values());
     return texts.some((text) => text.includes(marker));
   };
-  for (const marker of [MARKDOWN_PARSER, CODE_HIGHLIGHTER, VALIDATOR]) {
-    await expect.poll(() => holding(marker), { message: `a script holding ${marker}` }).toBe(true);
+  for (const marker of [MARKDOWN_PARSER, VALIDATOR]) {
+    expect(await holding(marker), `a script holding ${marker}`).toBe(true);
   }
+  // The largest code of all, for answers that show code: not before one does.
+  await pageTimersSettled(page, 2000);
+  expect(await holding(CODE_HIGHLIGHTER), 'a script holding the code highlighter').toBe(false);
 });

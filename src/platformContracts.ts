@@ -57,9 +57,6 @@ import type * as NativeBannerWeb from './ui/components/NativeBanner.web';
 import type * as useDialogBackAction from './ui/hooks/useDialogBackAction.d.ts';
 import type * as useDialogBackActionNative from './ui/hooks/useDialogBackAction.native';
 import type * as useDialogBackActionWeb from './ui/hooks/useDialogBackAction.web';
-import type * as laterCode from './ui/navigation/laterCode.d.ts';
-import type * as laterCodeNative from './ui/navigation/laterCode.native';
-import type * as laterCodeWeb from './ui/navigation/laterCode.web';
 
 /** Compiles only when `Native` and `Web` both give everything `Shared` declares. */
 type Conforms<Shared, Native extends Shared, Web extends Shared> = [Shared, Native, Web];
@@ -82,7 +79,6 @@ export type PlatformContracts = [
   Conforms<typeof ShareSheet, typeof ShareSheetNative, typeof ShareSheetWeb>,
   Conforms<typeof LottiePlayer, typeof LottiePlayerNative, typeof LottiePlayerWeb>,
   Conforms<typeof NativeBanner, typeof NativeBannerNative, typeof NativeBannerWeb>,
-  Conforms<typeof laterCode, typeof laterCodeNative, typeof laterCodeWeb>,
   Conforms<
     typeof useDialogBackAction,
     typeof useDialogBackActionNative,

@@ -1,34 +1,10 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
-import type { AppFrameProps } from './AppFrame';
+import { afterFrame, loadLaterCode, type AppFrameComponent } from './laterCode';
+import { LaterCode } from '../core/startup/LaterCode';
+import { useObserved } from '../ui/hooks/useObserved';
 import { SplashScreen } from '../ui/screens/SplashScreen';
 import { useServices } from '../ui/services';
-
-/** How long to wait for the splash's first frame before fetching the rest regardless. */
-const FIRST_FRAME_WAIT_MS = 2000;
-/** How long to wait before fetching the rest again when the network failed. */
-const RETRY_MS = 2000;
-
-type Frame = ComponentType<AppFrameProps>;
-
-let loaded: Frame | null = null;
-let loading: Promise<Frame> | null = null;
-
-/**
- * The navigation library, the tab bar, the home screens, the dialogs and the
- * toasts come in a script of their own: a browser downloads and compiles
- * every script of the page before it draws anything, and the splash needs
- * none of them.
- */
-function loadFrame(): Promise<Frame> {
-  return (loading ??= import('./AppFrame').then(
-    (module) => (loaded = module.AppFrame),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  ));
-}
 
 /** A reload at any address starts at the splash, shown at the root address. */
 function showRootAddress(): void {
@@ -48,34 +24,27 @@ function showRootAddress(): void {
  */
 export function MyApp() {
   const { startUp, scheduleTimer, logger } = useServices();
-  const [AppFrame, setAppFrame] = useState<Frame | null>(() => loaded);
+  const [later] = useState(
+    () =>
+      new LaterCode<AppFrameComponent>({
+        load: loadLaterCode,
+        startUp,
+        afterFrame,
+        scheduleTimer,
+        logger,
+      }),
+  );
   const [splashOver, setSplashOver] = useState(false);
   useState(showRootAddress);
+  useObserved(later);
 
   useEffect(() => {
-    if (AppFrame) return;
-    let live = true;
-    const fetchFrame = () => {
-      loadFrame().then(
-        (frame) => {
-          if (live) setAppFrame(() => frame);
-        },
-        (error: unknown) => {
-          logger.error(`The app's pages did not load; trying again: ${String(error)}`);
-          if (live) scheduleTimer(fetchFrame, RETRY_MS);
-        },
-      );
-    };
-    void startUp.whenFirstPageDrawn(scheduleTimer, FIRST_FRAME_WAIT_MS).then(() => {
-      // After the frame that holds the splash has reached the screen.
-      requestAnimationFrame(() => scheduleTimer(fetchFrame, 0));
-    });
-    return () => {
-      live = false;
-    };
-  }, [AppFrame, logger, scheduleTimer, startUp]);
+    later.start();
+    return () => later.stop();
+  }, [later]);
 
   const onSplashComplete = useCallback(() => setSplashOver(true), []);
+  const AppFrame = later.value;
   if (splashOver && AppFrame) return <AppFrame first="Tabs" />;
   return <SplashScreen onComplete={onSplashComplete} />;
 }

@@ -100,7 +100,7 @@ export class ConversationBackup extends Observable {
       });
       return;
     }
-    const { decodeBackup } = await import('../validators');
+    const { decodeBackup } = (await import('../validators')).validators();
     const decoded = decodeBackup(bytes);
     if (!decoded.ok) {
       logger.log(`Import refused: ${decoded.reason}`);

@@ -190,7 +190,7 @@ export class CompletionClient {
     const json = replyObject(bytes, request.hide);
     throwServiceError(json, status, request.hide);
     // The validator is fetched with the first reply: the start does not need it.
-    const { completionSchema } = await import('../validators');
+    const { completionSchema } = (await import('../validators')).validators();
     const parsed = completionSchema.safeParse(json);
     if (!parsed.success) {
       const issue = parsed.error.issues[0];

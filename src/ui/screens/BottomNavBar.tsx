@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,7 +7,6 @@ import { Images, type ImageAsset } from '../images';
 import { CategoryScreen } from './CategoryScreen';
 import { ChatHomeScreen } from './ChatHomeScreen';
 import { MoreScreen } from './MoreScreen';
-import { prefetchLaterCode } from '../navigation/laterCode';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
@@ -35,8 +34,6 @@ export function BottomNavBar() {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const Current = TABS[currentTab].screen;
-  // The home screen is up: the pages it leads to can be fetched now.
-  useEffect(prefetchLaterCode, []);
 
   return (
     <View style={[styles.page, { backgroundColor: theme.pageBackground }]}>

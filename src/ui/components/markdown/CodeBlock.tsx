@@ -1,7 +1,8 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
 
-import { CODE_PALETTES, highlightCode, tokenColor } from './codeHighlight';
+import { loadedHighlighter, loadHighlighter } from './codeHighlighter';
+import { CODE_PALETTES, plainLines, tokenColor } from './codePalette';
 import { useCopyText } from './CopyText';
 import { codeLanguageName } from '../../../core/markdown/codeLanguage';
 import { drawnText } from '../../../core/markdown/drawingBudget';
@@ -32,7 +33,11 @@ export const CodeBlock = memo(function CodeBlock({
   const theme = useAppTheme();
   const copyText = useCopyText();
   const palette = CODE_PALETTES[theme.brightness];
-  const lines = useMemo(() => highlightCode(code, info), [code, info]);
+  const highlight = useHighlighter();
+  const lines = useMemo(
+    () => (highlight ? highlight(code, info) : plainLines(code)),
+    [highlight, code, info],
+  );
   const language = codeLanguageName(info);
   const textColor = String(theme.bodyLarge.color ?? theme.foreground);
   const fontSize = CODE_FONT_SIZE * textScale;
@@ -91,6 +96,26 @@ export const CodeBlock = memo(function CodeBlock({
     </View>
   );
 });
+
+/** The highlighter; null, and plain code drawn, until the first code block has loaded it. */
+function useHighlighter() {
+  const [highlight, setHighlight] = useState(loadedHighlighter);
+  useEffect(() => {
+    if (highlight) return;
+    let live = true;
+    loadHighlighter().then(
+      (loaded) => {
+        if (live) setHighlight(() => loaded);
+      },
+      // Without the network the code stays plain, still whole and copyable.
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [highlight]);
+  return highlight;
+}
 
 const styles = StyleSheet.create({
   block: { borderRadius: 6, alignSelf: 'stretch' },

@@ -1,0 +1,2 @@
+export { completionSchema } from './service/completionSchema';
+export { decodeBackup } from './backup/decodeBackup';
