@@ -24,6 +24,7 @@ import {
   manyConversations,
   storeText,
 } from './seedData';
+import { storeBench } from './webStore';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 
@@ -875,6 +876,7 @@ export const WEB_BENCHES: WebBench[] = [
   heapBench,
   flingBench,
   searchBench,
+  storeBench,
 ];
 
 /** Builds and serves what the chosen benchmarks need, runs them, and ends everything it started. */
