@@ -25,6 +25,7 @@ import {
   storeText,
 } from './seedData';
 import { webStartBench } from './webStart';
+import { storeBench } from './webStore';
 import { CHROMIUM_ARGS, chromiumForTests } from '../e2e/chromium';
 import { AI_DISCLOSURE_KEY } from '../src/core/disclosure/AiDisclosure';
 
@@ -877,6 +878,7 @@ export const WEB_BENCHES: WebBench[] = [
   flingBench,
   searchBench,
   webStartBench,
+  storeBench,
 ];
 
 /** Builds and serves what the chosen benchmarks need, runs them, and ends everything it started. */

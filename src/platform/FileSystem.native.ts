@@ -1,6 +1,7 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { joinContent } from './fileContent';
+import { BlockJoiner } from './BlockJoiner';
+import { isOneArray } from './fileContent';
 import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
 /**
@@ -19,13 +20,16 @@ import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './port
  * animations for the whole write.
  */
 export function createFileSystem(): FileSystem {
+  // Shared by the main file and its backup, which are written the same content.
+  const blocks = new BlockJoiner();
+  const overwrite = (file: File, content: FileContent) => overwriteWith(file, blocks.join(content));
   return {
     separator: '/',
     // A file:// URI; drop the trailing slash so the store can add its own.
     documentsDirectory: () => Paths.document.uri.replace(/\/+$/, ''),
 
     async openForUpdate(path: string): Promise<StoreFileHandle> {
-      return new ExpoStoreFile(existingFile(path));
+      return new ExpoStoreFile(existingFile(path), overwrite);
     },
 
     async readCreating(path: string): Promise<Uint8Array> {
@@ -33,7 +37,7 @@ export function createFileSystem(): FileSystem {
     },
 
     async writeDurably(path: string, bytes: FileContent): Promise<void> {
-      await overwrite(existingFile(path), joinContent(bytes));
+      await overwrite(existingFile(path), bytes);
     },
 
     async entryKind(path: string): Promise<EntryKind> {
@@ -65,11 +69,15 @@ export function createFileSystem(): FileSystem {
   };
 }
 
+type Overwrite = (file: File, content: FileContent) => Promise<void>;
+
 class ExpoStoreFile implements StoreFileHandle {
   private readonly _file: File;
+  private readonly _overwrite: Overwrite;
 
-  constructor(file: File) {
+  constructor(file: File, overwrite: Overwrite) {
     this._file = file;
+    this._overwrite = overwrite;
   }
 
   async size(): Promise<number> {
@@ -81,8 +89,7 @@ class ExpoStoreFile implements StoreFileHandle {
   }
 
   async rewrite(bytes: FileContent): Promise<void> {
-    // The native handle takes one array per write: the pieces are joined.
-    await overwrite(this._file, joinContent(bytes));
+    await this._overwrite(this._file, bytes);
   }
 }
 
@@ -96,15 +103,28 @@ function existingFile(path: string): File {
 /** Largest piece handed to one native write. */
 export const WRITE_SLICE_BYTES = 1 << 20;
 
-async function overwrite(file: File, bytes: Uint8Array): Promise<void> {
+/**
+ * Writes the content's blocks one after the other (the native handle takes
+ * one array per call), giving the rest of the app a turn after each
+ * WRITE_SLICE_BYTES or so.
+ */
+async function overwriteWith(file: File, content: FileContent): Promise<void> {
   const handle = file.open(FileMode.Truncate);
   try {
-    let at = 0;
-    do {
-      if (at > 0) await new Promise((resolve) => setTimeout(resolve, 0));
-      handle.writeBytes(bytes.subarray(at, at + WRITE_SLICE_BYTES));
-      at += WRITE_SLICE_BYTES;
-    } while (at < bytes.length);
+    let sinceTurn = 0;
+    for (const block of isOneArray(content) ? [content] : content) {
+      let at = 0;
+      while (at < block.length) {
+        if (sinceTurn >= WRITE_SLICE_BYTES) {
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          sinceTurn = 0;
+        }
+        const slice = block.subarray(at, at + WRITE_SLICE_BYTES - sinceTurn);
+        handle.writeBytes(slice);
+        sinceTurn += slice.length;
+        at += slice.length;
+      }
+    }
   } finally {
     handle.close();
   }

@@ -2,6 +2,7 @@ import { constants } from 'node:fs';
 import { mkdir, open, readdir, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
 
+import { BlockJoiner } from './BlockJoiner';
 import { contentLength, isOneArray, joinContent } from './fileContent';
 import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
@@ -53,12 +54,15 @@ export function createNodeFileSystem(
       offset += bytesWritten;
     }
   };
-  const writeAt0 = async (handle: FileHandle, content: FileContent): Promise<void> => {
-    if (isOneArray(content) || Number.isFinite(chunk)) {
-      return writeBytesAt(handle, joinContent(content), 0);
+  const blocks = new BlockJoiner();
+  const writeAt0 = async (handle: FileHandle, pieces: FileContent): Promise<void> => {
+    if (isOneArray(pieces) || Number.isFinite(chunk)) {
+      return writeBytesAt(handle, joinContent(pieces), 0);
     }
-    // Pieces go to the kernel as they are, a batch of them per call: no copy
-    // of the whole file on the JS thread.
+    // Blocks go to the kernel as they are, a batch of them per call: no copy
+    // of the whole file on the JS thread, and only a few pieces to hand over.
+    const content = blocks.join(pieces);
+    if (isOneArray(content)) return writeBytesAt(handle, content, 0);
     let position = 0;
     for (let i = 0; i < content.length; i += PIECES_PER_CALL) {
       const batch = content.slice(i, i + PIECES_PER_CALL);

@@ -1,4 +1,4 @@
-import { isOneArray, joinContent } from './fileContent';
+import { contentLength, isOneArray, joinContent } from './fileContent';
 import type { EntryKind, FileContent, FileSystem, StoreFileHandle } from './ports';
 
 /**
@@ -100,10 +100,14 @@ export function createFileSystem(): FileSystem {
   };
 }
 
+/** Which version of a file a read saw: the worker reads the file only if it is still that one. */
+export type FileStamp = { size: number; lastModified: number };
+
 class OpfsStoreFile implements StoreFileHandle {
   private readonly _handle: FileSystemFileHandle;
   private readonly _path: string;
   private readonly _writer: WorkerWriter;
+  private _lastRead: FileStamp | null = null;
 
   constructor(handle: FileSystemFileHandle, path: string, writer: WorkerWriter) {
     this._handle = handle;
@@ -116,10 +120,21 @@ class OpfsStoreFile implements StoreFileHandle {
   }
 
   async readAll(): Promise<Uint8Array> {
-    return new Uint8Array(await (await this._handle.getFile()).arrayBuffer());
+    const file = await this._handle.getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    this._lastRead = { size: bytes.length, lastModified: file.lastModified };
+    return bytes;
+  }
+
+  holds(pieces: readonly Uint8Array[]): void {
+    const read = this._lastRead;
+    if (read !== null && contentLength(pieces) === read.size) {
+      this._writer.hold(this._path, pieces, read);
+    }
   }
 
   async rewrite(content: FileContent): Promise<void> {
+    this._lastRead = null;
     const rewrite = async () => {
       if (await this._writer.write(this._path, content)) return;
       const bytes = joinContent(content);
@@ -142,7 +157,11 @@ class OpfsStoreFile implements StoreFileHandle {
  * new bytes and never new bytes followed by old ones. Content in pieces is
  * assembled here from the pieces it keeps: those of the last content of
  * each file, so that a write of mostly the same pieces is posted only the
- * new ones. Messages are handled one at a time, in the order they came:
+ * new ones. After a start the page may tell it that a file holds pieces it
+ * knows by number (a hold message): the worker reads them from the file
+ * itself, if the file is still the one the page read, so that the first
+ * write posts only what changed too. Messages are handled one at a time, in
+ * the order they came:
  * each write starts when the one before it ended, whatever its caller
  * awaits, so the pieces, the layouts and the one scratch buffer are never
  * shared by two writes. Plain script text, as the bundler would otherwise
@@ -154,8 +173,31 @@ const layouts = new Map();
 let scratch = new Uint8Array(0);
 let queue = Promise.resolve();
 self.onmessage = (event) => {
-  queue = queue.then(() => write(event.data));
+  const data = event.data;
+  queue = queue.then(() => (data.stamp ? take(data) : write(data)));
 };
+async function fileAt(path) {
+  const parts = path.split('/').filter((part) => part.length > 0);
+  const name = parts.pop();
+  let directory = await navigator.storage.getDirectory();
+  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
+  return directory.getFileHandle(name, { create: true });
+}
+async function take({ path, layout, ends, stamp }) {
+  try {
+    const file = await (await fileAt(path)).getFile();
+    if (file.size !== stamp.size || file.lastModified !== stamp.lastModified) return;
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let start = 0;
+    for (let i = 0; i < layout.length; i++) {
+      pieces.set(layout[i], bytes.subarray(start, ends[i]));
+      start = ends[i];
+    }
+    layouts.set(path, layout);
+  } catch (error) {
+    // Nothing taken: the next write that counts on these pieces is told they are missing.
+  }
+}
 async function write(data) {
   const { id, path, layout, fresh, ends, buffer } = data;
   const reply = (message) => self.postMessage({ id, ...message });
@@ -196,11 +238,7 @@ async function write(data) {
       for (const ids of layouts.values()) for (const piece of ids) live.add(piece);
       for (const piece of pieces.keys()) if (!live.has(piece)) pieces.delete(piece);
     }
-    const parts = path.split('/').filter((part) => part.length > 0);
-    const name = parts.pop();
-    let directory = await navigator.storage.getDirectory();
-    for (const part of parts) directory = await directory.getDirectoryHandle(part, { create: true });
-    const file = await directory.getFileHandle(name, { create: true });
+    const file = await fileAt(path);
     if (typeof file.createSyncAccessHandle !== 'function') {
       reply({ unsupported: true });
       return;
@@ -237,6 +275,18 @@ export type WriterMessage = {
   fresh: number[];
   ends: number[];
   buffer: ArrayBuffer;
+};
+
+/**
+ * What the page posts after a start: the file at `path`, if it is still
+ * the version `stamp` names, holds the pieces of `layout`, each ending where
+ * `ends` says.
+ */
+export type HoldMessage = {
+  path: string;
+  layout: number[];
+  ends: number[];
+  stamp: FileStamp;
 };
 
 type WriterReply = { id: number } & (
@@ -280,6 +330,40 @@ export class WorkerWriter {
     });
   }
 
+  /**
+   * Tells the worker that the file at `path`, the version `stamp` names,
+   * holds `pieces` one after the other: they are counted as held from now
+   * on, as the worker reads them before it takes the next write.
+   */
+  hold(path: string, pieces: readonly Uint8Array[], stamp: FileStamp): void {
+    const worker = this._workerOrNull();
+    if (worker === null) return;
+    const layout = pieces.map((piece) => this._numberOf(piece));
+    const ends: number[] = [];
+    let length = 0;
+    for (const piece of pieces) ends.push((length += piece.length));
+    this._setLayout(path, layout);
+    const message: HoldMessage = { path, layout, ends, stamp };
+    worker.postMessage(message);
+  }
+
+  private _numberOf(piece: Uint8Array): number {
+    let number = this._pieceNumbers.get(piece);
+    if (number === undefined) {
+      number = this._nextPiece += 1;
+      this._pieceNumbers.set(piece, number);
+    }
+    return number;
+  }
+
+  /** The worker's rule: it keeps the pieces of the last layout of each file. */
+  private _setLayout(path: string, layout: number[]): void {
+    this._layouts.set(path, layout);
+    const held = new Set<number>();
+    for (const numbers of this._layouts.values()) for (const n of numbers) held.add(n);
+    this._held = held;
+  }
+
   private _post(worker: Worker, pending: PendingWrite): void {
     const { path, content } = pending;
     const sent: Uint8Array[] = [];
@@ -291,11 +375,7 @@ export class WorkerWriter {
       layout = [];
       const sending = new Set<number>();
       for (const piece of content) {
-        let number = this._pieceNumbers.get(piece);
-        if (number === undefined) {
-          number = this._nextPiece += 1;
-          this._pieceNumbers.set(piece, number);
-        }
+        const number = this._numberOf(piece);
         layout.push(number);
         if (!this._held.has(number) && !sending.has(number)) {
           sending.add(number);
@@ -303,11 +383,7 @@ export class WorkerWriter {
           sent.push(piece);
         }
       }
-      // The worker's rule: it keeps the pieces of the last layout of each file.
-      this._layouts.set(path, layout);
-      const held = new Set<number>();
-      for (const numbers of this._layouts.values()) for (const n of numbers) held.add(n);
-      this._held = held;
+      this._setLayout(path, layout);
     }
     const ends: number[] = [];
     let length = 0;

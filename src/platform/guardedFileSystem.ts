@@ -16,6 +16,8 @@ export function guardFileSystemWrites(fileSystem: FileSystem, lock: InstanceLock
         size: () => file.size(),
         readAll: () => file.readAll(),
         rewrite: (bytes) => lock.write(() => file.rewrite(bytes)),
+        // Writes nothing: the writer reads the file, and only if it is still the one read.
+        holds: (pieces) => file.holds?.(pieces),
       };
     },
     readCreating: (path) => fileSystem.readCreating(path),

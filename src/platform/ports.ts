@@ -56,6 +56,13 @@ export interface StoreFileHandle {
    * such a mix can parse as JSON and pass for a snapshot.
    */
   rewrite(bytes: FileContent): Promise<void>;
+  /**
+   * Told that the file, as `readAll` last gave it and unwritten since, holds
+   * exactly these pieces one after the other: an adapter that keeps pieces
+   * between rewrites may take them from the file instead of from the next
+   * rewrite. Optional; ignoring it only costs that rewrite.
+   */
+  holds?(pieces: readonly Uint8Array[]): void;
 }
 
 export interface FileSystem {

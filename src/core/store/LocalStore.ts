@@ -79,6 +79,10 @@ export class LocalStore implements KeyValueStore {
   private _idleWaiters: (() => void)[] = [];
   // Counts opens, so that preparation left from an earlier one stops.
   private _loads = 0;
+  // The main file's bytes as loaded, while they may still be all the file
+  // holds: once every piece has its bytes, they are checked against them.
+  private _loadedBytes: Uint8Array | null = null;
+  private _changedSinceLoad = false;
 
   /** Whether changes reach the files; the app tells the user when they keep failing. */
   readonly saveHealth = new SaveHealth();
@@ -144,6 +148,8 @@ export class LocalStore implements KeyValueStore {
     this._map = new Map();
     this._readOnly = false;
     this._suspect = null;
+    this._loadedBytes = null;
+    this._changedSinceLoad = false;
     await this._removeStaleSwapFiles();
 
     const mainFile = await this._openMainFile();
@@ -175,6 +181,7 @@ export class LocalStore implements KeyValueStore {
 
   async write(key: string, value: JsonValue): Promise<void> {
     this._map.set(key, value);
+    this._changedSinceLoad = true;
     this._scheduleFlush();
   }
 
@@ -321,6 +328,7 @@ export class LocalStore implements KeyValueStore {
     this._map = toMap(content);
     // The last run may have died while rewriting the backup.
     this._suspect = 'backup';
+    if (main.exact) this._loadedBytes = mainBytes;
   }
 
   /**
@@ -573,6 +581,43 @@ export class LocalStore implements KeyValueStore {
         return;
       }
       if (!done) whenIdle(slice);
+      else this._tellWhatTheFileHolds(load);
+    };
+    whenIdle(slice);
+  }
+
+  /**
+   * Checks, in idle slices, that the main file as loaded is byte for byte
+   * the pieces the next flush would write for what it holds, and if so tells
+   * the file: a writer that keeps pieces between rewrites then takes them
+   * from the file, and the first flush after a start costs what a later one
+   * does. Stops at the first change, as the file is then about to be
+   * rewritten anyway.
+   */
+  private _tellWhatTheFileHolds(load: number): void {
+    const bytes = this._loadedBytes;
+    this._loadedBytes = null;
+    const mainFile = this._mainFile;
+    if (bytes === null || mainFile?.holds === undefined || this._changedSinceLoad) return;
+    let pieces: Uint8Array[];
+    try {
+      pieces = this._snapshot.encode(this._map);
+    } catch {
+      return;
+    }
+    let next = 0;
+    let at = 0;
+    const slice = (timeLeft: () => number) => {
+      if (load !== this._loads || this._changedSinceLoad) return;
+      const end = now() + PREPARE_SLICE_MS;
+      while (next < pieces.length) {
+        const piece = pieces[next];
+        if (!sameBytes(piece, bytes.subarray(at, at + piece.length))) return;
+        at += piece.length;
+        next += 1;
+        if (next < pieces.length && (now() >= end || timeLeft() <= 1)) return whenIdle(slice);
+      }
+      if (at === bytes.length) mainFile.holds?.(pieces);
     };
     whenIdle(slice);
   }

@@ -14,6 +14,9 @@ import type { JsonValue } from '../json';
 export class SnapshotEncoder {
   private readonly _encoder = new TextEncoder();
   private readonly _pieces = new WeakMap<object, Uint8Array>();
+  // The same key's bytes are the same object from one flush to the next, so
+  // that a file system that keeps joined runs of pieces finds them again.
+  private _keys = new Map<string, Uint8Array>();
 
   /** `stringify` is JSON.stringify; tests pass a counting one. */
   constructor(
@@ -28,8 +31,13 @@ export class SnapshotEncoder {
    */
   encode(map: ReadonlyMap<string, JsonValue>): Uint8Array[] {
     const chunks: Uint8Array[] = [BYTES.open];
+    const keys = new Map<string, Uint8Array>();
     for (const [key, value] of map) {
-      const keyBytes = () => this._text(this._stringify(key) + ':');
+      const keyBytes = () => {
+        const bytes = this._keys.get(key) ?? this._text(this._stringify(key) + ':');
+        keys.set(key, bytes);
+        return bytes;
+      };
       if (Array.isArray(value)) {
         if (chunks.length > 1) chunks.push(BYTES.comma);
         chunks.push(keyBytes(), BYTES.openList);
@@ -49,6 +57,7 @@ export class SnapshotEncoder {
       }
     }
     chunks.push(BYTES.close);
+    this._keys = keys;
     return chunks;
   }
 

@@ -1,5 +1,10 @@
 import { joinContent } from '../fileContent';
-import { createFileSystem, WRITER_SOURCE, type WriterMessage } from '../FileSystem.web';
+import {
+  createFileSystem,
+  WRITER_SOURCE,
+  type HoldMessage,
+  type WriterMessage,
+} from '../FileSystem.web';
 
 type WriteChunk = Uint8Array | { type: 'write'; position: number; data: Uint8Array };
 
@@ -11,10 +16,15 @@ type WriteChunk = Uint8Array | { type: 'write'; position: number; data: Uint8Arr
 class FakeFile {
   bytes = new Uint8Array(0);
   copiedBytes = 0;
+  lastModified = 0;
 
   async getFile() {
     const bytes = this.bytes;
-    return { size: bytes.length, arrayBuffer: async () => bytes.slice().buffer };
+    return {
+      size: bytes.length,
+      lastModified: this.lastModified,
+      arrayBuffer: async () => bytes.slice().buffer,
+    };
   }
 
   async createWritable(options: { keepExistingData?: boolean } = {}) {
@@ -98,14 +108,26 @@ class AccessFile {
   bytes = new Uint8Array(0);
   cutAfter = Number.POSITIVE_INFINITY;
   opens = 0;
+  lastModified = 0;
+
+  async getFile() {
+    const bytes = this.bytes;
+    return {
+      size: bytes.length,
+      lastModified: this.lastModified,
+      arrayBuffer: async () => bytes.slice().buffer,
+    };
+  }
 
   async createSyncAccessHandle() {
     this.opens += 1;
     return {
       truncate: (size: number) => {
         this.bytes = this.bytes.slice(0, size);
+        this.lastModified += 1;
       },
       write: (data: Uint8Array, { at }: { at: number }) => {
+        this.lastModified += 1;
         const length = Math.min(data.length, this.cutAfter - at);
         if (length <= 0) throw Object.assign(new Error('tab closed'), { name: 'AbortError' });
         const next = new Uint8Array(Math.max(this.bytes.length, at + length));
@@ -137,11 +159,14 @@ function installWorker(syncHandles: boolean) {
     },
   };
   const posted: WorkerMessage[] = [];
+  const holds: HoldMessage[] = [];
   const workers: FakeWorker[] = [];
   class FakeWorker {
     onmessage: ((event: { data: unknown }) => void) | null = null;
     onerror: (() => void) | null = null;
-    private _scope: { onmessage?: (event: { data: WorkerMessage }) => Promise<void> } = {};
+    private _scope: {
+      onmessage?: (event: { data: WorkerMessage | HoldMessage }) => Promise<void>;
+    } = {};
 
     constructor() {
       workers.push(this);
@@ -158,8 +183,9 @@ function installWorker(syncHandles: boolean) {
       this._scope = scope;
     }
 
-    postMessage(data: WorkerMessage) {
-      posted.push(data);
+    postMessage(data: WorkerMessage | HoldMessage) {
+      if ('stamp' in data) holds.push(data);
+      else posted.push(data);
       void this._scope.onmessage?.({ data });
     }
 
@@ -167,7 +193,7 @@ function installWorker(syncHandles: boolean) {
   }
   Object.assign(globalThis, { Worker: FakeWorker });
   const createObjectURL = jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:writer');
-  return { accessFiles, writableFiles, posted, workers, createObjectURL };
+  return { accessFiles, writableFiles, posted, holds, workers, createObjectURL };
 }
 
 describe('web file system through the writer worker', () => {
@@ -245,6 +271,57 @@ describe('web file system through the writer worker', () => {
       changed.length,
       '{"chatList":["a","b2"]}'.length,
     ]);
+  });
+
+  describe('after a start, from the pieces the file already holds', () => {
+    const [open, comma, close] = ['{"chatList":[', ',', ']}'].map(utf8);
+    const records = Array.from({ length: 40 }, (_, i) =>
+      utf8(`{"id":"c${i}","t":"${'x'.repeat(300)}"}`),
+    );
+    const contentOf = (list: Uint8Array[]) => [
+      open,
+      ...list.flatMap((r, i) => (i ? [comma, r] : [r])),
+      close,
+    ];
+    const asked = utf8('{"id":"c7","t":"asked"}');
+    const next = [asked, ...records.filter((_, i) => i !== 7)];
+    const uniqueBytes = (content: Uint8Array[]) =>
+      [...new Set(content)].reduce((sum, piece) => sum + piece.length, 0);
+
+    it.each([
+      // The page read the file the worker finds: only the asked conversation is posted.
+      { name: 'the file the page read', changedSince: false, posts: [asked.length, 0] },
+      // Another version than the page read: the worker takes nothing and is sent everything.
+      {
+        name: 'a file written since the page read it',
+        changedSince: true,
+        posts: [asked.length, uniqueBytes(contentOf(next)), 0],
+      },
+    ])('$name', async ({ changedSince, posts }) => {
+      const { accessFiles, writableFiles, posted } = installWorker(true);
+      const stored: Uint8Array<ArrayBuffer> = joinContent(contentOf(records)).slice();
+      // The last run's file, as the page's handle and the worker's see it.
+      const pageView = new FakeFile();
+      pageView.bytes = stored;
+      pageView.lastModified = 41;
+      writableFiles.set('parlavo.store', pageView);
+      const workerView = new AccessFile();
+      workerView.bytes = stored;
+      workerView.lastModified = changedSince ? 42 : 41;
+      accessFiles.set('parlavo.store', workerView);
+
+      const fileSystem = createFileSystem();
+      const main = await fileSystem.openForUpdate('/parlavo.store');
+      expect(await main.readAll()).toEqual(stored);
+      main.holds?.(contentOf(records));
+      await fileSystem.writeDurably('/parlavo.bak', contentOf(next));
+      await main.rewrite(contentOf(next));
+
+      const expected = decode(joinContent(contentOf(next)));
+      expect(decode(accessFiles.get('parlavo.bak')?.bytes ?? new Uint8Array())).toBe(expected);
+      expect(decode(workerView.bytes)).toBe(expected);
+      expect(posted.map((message) => message.buffer.byteLength)).toEqual(posts);
+    });
   });
 
   it('two writes in flight at once each leave their own bytes', async () => {

@@ -72,6 +72,19 @@ const CHAT_3_REPAIRED: ChatRecord = {
   ],
 };
 
+/**
+ * INVALID_UTF8's damage in a file large enough to be decoded in slices: five
+ * conversations, the invalid byte in the third, and long ones after them.
+ */
+const LONG_CHATS = [6, 7, 8].map((n) =>
+  chat(n, `Long answer ${n}. ` + 'all the words '.repeat(7_000)),
+);
+const LARGE_INVALID_UTF8 = (() => {
+  const bytes = bytesOf([...CHATS, ...LONG_CHATS]);
+  bytes[bytes.indexOf('MARK')] = 0xff;
+  return bytes;
+})();
+
 /** FULL with conversation 2's id left without its closing quote: not JSON any more. */
 const BROKEN_2 = (() => {
   const text = storeText(CHATS);
@@ -117,6 +130,8 @@ interface DamageCase {
   saves?: boolean;
   /** True where a conversation was set aside and the user is told so. */
   setAside?: boolean;
+  /** Where nothing was written: what the next start shows once the files read and keep again. */
+  shownNext?: ChatRecord[];
 }
 
 const NEW_QUESTION = { role: 'user', content: 'A new question after the start' } as const;
@@ -163,6 +178,13 @@ const cases: DamageCase[] = [
     backup: FULL,
     shown: CHATS,
     kept: [{ file: 'parlavo.store', content: INVALID_UTF8 }],
+  },
+  {
+    name: 'invalid UTF-8 inside an answer of a main file decoded in slices, no backup',
+    main: LARGE_INVALID_UTF8,
+    backup: null,
+    shown: [CHATS[0], CHATS[1], CHAT_3_REPAIRED, CHATS[3], CHATS[4], ...LONG_CHATS],
+    kept: [{ file: 'parlavo.store', content: LARGE_INVALID_UTF8 }],
   },
   {
     name: 'main "{}" beside a whole backup',
@@ -250,6 +272,74 @@ const cases: DamageCase[] = [
     kept: [],
     saves: false,
   },
+  // A damaged file that cannot be set aside is never written over: the
+  // store works in memory this run and the user is told that saving is off.
+  {
+    name: 'main cut at 60 % beside a whole backup, nothing can be kept',
+    main: cutAt(60),
+    backup: FULL,
+    fails: { keeping: true },
+    shown: CHATS,
+    kept: [],
+    saves: false,
+  },
+  {
+    name: 'empty main beside a cut backup, nothing can be kept',
+    main: Buffer.alloc(0),
+    backup: cutAt(70),
+    fails: { keeping: true },
+    shown: wholeIn(cutAt(70).length),
+    kept: [],
+    saves: false,
+    shownNext: wholeIn(cutAt(70).length),
+  },
+  {
+    name: 'whole main beside a backup holding more, nothing can be kept',
+    main: bytesOf(CHATS.slice(0, 3)),
+    backup: FULL,
+    fails: { keeping: true },
+    shown: CHATS.slice(0, 3),
+    kept: [],
+    saves: false,
+    shownNext: CHATS.slice(0, 3),
+  },
+  {
+    name: 'whole main followed by NUL bytes beside an older backup, nothing can be kept',
+    main: Buffer.concat([FULL, Buffer.alloc(100)]),
+    backup: bytesOf(CHATS.slice(0, 3)),
+    fails: { keeping: true },
+    shown: CHATS,
+    kept: [],
+    saves: false,
+  },
+  {
+    name: 'main unreadable (I/O error) beside a whole older backup, nothing can be kept',
+    main: FULL,
+    backup: bytesOf(CHATS.slice(0, 3)),
+    fails: { mainRead: true, keeping: true },
+    shown: CHATS.slice(0, 3),
+    kept: [],
+    saves: false,
+  },
+  {
+    name: 'main cut at 60 %, a directory at the backup path',
+    main: cutAt(60),
+    backup: 'directory',
+    shown: wholeIn(cutAt(60).length),
+    kept: [
+      { file: 'parlavo.store', content: cutAt(60) },
+      { file: 'parlavo.bak', content: 'directory' },
+    ],
+  },
+  {
+    name: 'whole main, a directory at the backup path that cannot be set aside',
+    main: FULL,
+    backup: 'directory',
+    fails: { keeping: true },
+    shown: CHATS,
+    kept: [],
+    saves: false,
+  },
   {
     name: 'both damaged: main not JSON, backup cut',
     main: BROKEN_2,
@@ -331,19 +421,32 @@ interface Failures {
   mainOpen?: boolean;
   mainRead?: boolean;
   backupRead?: boolean;
+  /** Nothing can be copied or renamed to a kept copy's name (a full or read-only disk). */
+  keeping?: boolean;
 }
 
 /** A file system whose reads fail as a failing disk's would. */
 function failing(inner: FileSystem, failures: Failures): FileSystem {
   const left = { mainRead: failures.mainRead ? 1 : 0, backupRead: failures.backupRead ? 1 : 0 };
   const ioError = () => Object.assign(new Error('EIO: i/o error'), { code: 'EIO' });
+  const refusedKeep = (p: string) => {
+    if (failures.keeping && p.includes('.kept-')) {
+      throw Object.assign(new Error('ENOSPC: no space left on device'), { code: 'ENOSPC' });
+    }
+  };
   return {
     separator: inner.separator,
     documentsDirectory: () => inner.documentsDirectory(),
-    writeDurably: (p, bytes) => inner.writeDurably(p, bytes),
+    async writeDurably(p, bytes) {
+      refusedKeep(p);
+      return inner.writeDurably(p, bytes);
+    },
     entryKind: (p) => inner.entryKind(p),
     list: (p) => inner.list(p),
-    move: (from, to) => inner.move(from, to),
+    async move(from, to) {
+      refusedKeep(to);
+      return inner.move(from, to);
+    },
     remove: (p) => inner.remove(p),
     removeStaleSwapFiles: (paths) => inner.removeStaleSwapFiles(paths),
     async openForUpdate(p) {
@@ -381,6 +484,14 @@ async function seed(name: string, content: Seed): Promise<void> {
   } else {
     await writeFile(target, content);
   }
+}
+
+/** What is at a store path now, as `seed` would have put it there. */
+async function seeded(name: string): Promise<Seed> {
+  const target = path.join(dir, name);
+  const info = await stat(target).catch(() => null);
+  if (info === null) return null;
+  return info.isDirectory() ? 'directory' : readFile(target);
 }
 
 /** A start of the app: the local store opened, then the chat store over it. */
@@ -448,8 +559,8 @@ describe.each(cases)('$name', (c) => {
       expect(mainText).toBe(expected);
       expect(await readFile(path.join(dir, 'parlavo.bak'), 'utf8')).toBe(expected);
     } else {
-      expect(await readFile(path.join(dir, 'parlavo.store'))).toEqual(c.main);
-      expect(await readFile(path.join(dir, 'parlavo.bak'))).toEqual(c.backup);
+      expect(await seeded('parlavo.store')).toEqual(c.main);
+      expect(await seeded('parlavo.bak')).toEqual(c.backup);
     }
 
     const next = await start();
@@ -462,7 +573,7 @@ describe.each(cases)('$name', (c) => {
       expect((await keptCopies()).length).toBe(c.kept.length);
     } else {
       // Nothing was written over the files: once they read again, all is there.
-      expect(byId(shownBy(next.chats))).toEqual(byId(CHATS));
+      expect(byId(shownBy(next.chats))).toEqual(byId(c.shownNext ?? CHATS));
     }
     expect(next.local.saveHealth.failing).toBe(false);
   });
@@ -532,6 +643,54 @@ describe('kept copies', () => {
     expect(await readFile(path.join(dir, names[2]))).toEqual(cutAt(50));
   });
 
+  // Names whose order as text is not their order in time: 999 before 1000,
+  // "-2" before "-10" within one millisecond.
+  const storeCopies = [
+    'kept-999',
+    'kept-1000',
+    `kept-${CLOCK}`,
+    `kept-${CLOCK}-2`,
+    `kept-${CLOCK}-10`,
+  ];
+  const others = ['parlavo.bak.kept-5', 'parlavo.store.kept-old', 'notes.txt'];
+  it.each<{ name: string; order: (names: string[]) => string[] }>([
+    { name: 'by name', order: (names) => [...names].sort() },
+    { name: 'by name, backwards', order: (names) => [...names].sort().reverse() },
+    { name: 'as created', order: (names) => names },
+    { name: 'newest first', order: (names) => [...names].reverse() },
+  ])(
+    'drops the oldest copies whatever order the platform lists them in: $name',
+    async ({ order }) => {
+      const fileSystem = new MemoryFileSystem();
+      for (const name of [...storeCopies.map((copy) => `parlavo.store.${copy}`), ...others]) {
+        fileSystem.files.set(`/documents/${name}`, new Uint8Array([1]));
+      }
+      fileSystem.files.set('/documents/parlavo.store', new Uint8Array(cutAt(50)));
+      const list = fileSystem.list.bind(fileSystem);
+      fileSystem.list = async (directory) => order(await list(directory));
+
+      const { local } = await start(fileSystem);
+      await local.whenIdle();
+
+      const left = [...fileSystem.files.keys()]
+        .map((name) => name.slice('/documents/'.length))
+        .filter((name) => name.includes('.kept-') || others.includes(name))
+        .sort();
+      // The new copy is the third of this millisecond; the three newest stay.
+      expect(left).toEqual(
+        [
+          `parlavo.store.kept-${CLOCK}-10`,
+          `parlavo.store.kept-${CLOCK}-2`,
+          `parlavo.store.kept-${CLOCK}-3`,
+          ...others,
+        ].sort(),
+      );
+      expect(fileSystem.files.get(`/documents/parlavo.store.kept-${CLOCK}-3`)).toEqual(
+        new Uint8Array(cutAt(50)),
+      );
+    },
+  );
+
   it('two copies kept in the same millisecond get names of their own', async () => {
     for (const percent of [30, 40]) {
       await writeFile(path.join(dir, 'parlavo.store'), cutAt(percent));
@@ -541,5 +700,44 @@ describe('kept copies', () => {
     }
     const names = (await readdir(dir)).filter((name) => name.includes('.kept-')).sort();
     expect(names).toEqual([`parlavo.store.kept-${CLOCK}`, `parlavo.store.kept-${CLOCK}-2`]);
+  });
+});
+
+describe('leftovers of cut writes', () => {
+  it.each([
+    { name: 'removed beside every file of the store before it is opened', fails: false },
+    { name: 'a failure to remove them is logged and the store opens all the same', fails: true },
+  ])('$name', async ({ fails }) => {
+    const fileSystem = new MemoryFileSystem();
+    for (const name of ['parlavo.store', 'parlavo.bak']) {
+      fileSystem.files.set(`/documents/${name}`, new Uint8Array(FULL));
+    }
+    for (const name of ['parlavo.store.kept-7', 'parlavo.bak.kept-8-2', 'other.kept-9']) {
+      fileSystem.files.set(`/documents/${name}`, new Uint8Array([1]));
+    }
+    const steps: string[] = [];
+    (fileSystem as FileSystem).removeStaleSwapFiles = async (paths) => {
+      steps.push(`remove swap files beside ${paths.join(' ')}`);
+      if (fails) throw new Error('EBUSY: resource busy');
+    };
+    const openForUpdate = fileSystem.openForUpdate.bind(fileSystem);
+    fileSystem.openForUpdate = (filePath) => {
+      steps.push(`open ${filePath}`);
+      return openForUpdate(filePath);
+    };
+
+    const { local, chats, errors } = await start(fileSystem);
+    await local.whenIdle();
+
+    expect(steps).toEqual([
+      'remove swap files beside /documents/parlavo.store /documents/parlavo.bak ' +
+        '/documents/parlavo.store.kept-7 /documents/parlavo.bak.kept-8-2',
+      'open /documents/parlavo.store',
+    ]);
+    expect(byId(shownBy(chats))).toEqual(byId(CHATS));
+    expect(errors).toEqual(
+      fails ? [expect.stringContaining('could not remove the leftovers of cut writes')] : [],
+    );
+    expect(local.saveHealth.failing).toBe(false);
   });
 });

@@ -114,6 +114,54 @@ describe('open', () => {
     expect(logger.errors).toEqual([]);
   });
 
+  /** The node file system, recording what each main file is told it holds. */
+  function holdRecordingFs() {
+    const told: string[] = [];
+    const fileSystem = nodeFs();
+    const openForUpdate = fileSystem.openForUpdate.bind(fileSystem);
+    fileSystem.openForUpdate = async (filePath) => {
+      const handle = await openForUpdate(filePath);
+      handle.holds = (pieces) => told.push(Buffer.concat(pieces).toString('utf8'));
+      return handle;
+    };
+    return { fileSystem, told };
+  }
+
+  const afterIdleWork = async () => {
+    for (let turn = 0; turn < 50; turn++) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  const canonical = JSON.stringify({
+    theme: 'dark',
+    chatList: Array.from({ length: 40 }, (_, i) => chat(`c${i}`, `question ${i} `.repeat(80))),
+    coins: 7,
+  });
+  it.each<{ name: string; stored: string; writes: boolean; told: string[] }>([
+    { name: 'a file as the store writes it', stored: canonical, writes: false, told: [canonical] },
+    {
+      name: 'a file with spaces the store would not write',
+      stored: canonical.replace('"coins":7', '"coins": 7'),
+      writes: false,
+      told: [],
+    },
+    { name: 'a file changed before the check ends', stored: canonical, writes: true, told: [] },
+  ])('tells the main file what it holds after loading: $name', async ({ stored, writes, told }) => {
+    await writeFile(mainPath, stored);
+    await writeFile(backupPath, stored);
+    const { fileSystem, told: toldFile } = holdRecordingFs();
+
+    const { store } = await openStore(fileSystem);
+    if (writes) await store.write('coins', 6);
+    await afterIdleWork();
+    await store.whenIdle();
+
+    expect(toldFile).toEqual(told);
+    // What it was told is what a flush writes for what it holds.
+    await store.write('coins', 5);
+    await store.whenIdle();
+    expect(JSON.parse(await text(mainPath))).toEqual({ ...JSON.parse(stored), coins: 5 });
+  });
+
   const good = { chatList: [chat('c1', 'from the backup')] };
   const goodText = JSON.stringify(good);
   // A key an earlier version left in the file must not reach the log through

@@ -1,0 +1,81 @@
+import { BlockJoiner } from '../BlockJoiner';
+import { joinContent } from '../fileContent';
+
+const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
+const [open, comma, close] = ['{"chatList":[', ',', ']}'].map(utf8);
+
+/** A store's content as the encoder gives it: a piece per conversation, commas between. */
+const contentOf = (records: Uint8Array[]) => [
+  open,
+  ...records.flatMap((record, i) => (i ? [comma, record] : [record])),
+  close,
+];
+
+const record = (name: string, bytes = 2_000) =>
+  utf8(`{"id":"${name}","t":"${'x'.repeat(Math.max(0, bytes - name.length - 16))}"}`);
+
+const records = Array.from({ length: 2_000 }, (_, i) => record(`c${i}`));
+
+describe('BlockJoiner', () => {
+  // Each step is a change a question, a deletion or an import makes to the last list.
+  const steps: { name: string; change: (list: Uint8Array[]) => Uint8Array[] }[] = [
+    { name: 'the same list again', change: (list) => list },
+    { name: 'a conversation changed in the middle', change: (list) => with_(list, 900) },
+    { name: 'one moved to the front, changed', change: (list) => moveToFront(list, 1_500) },
+    { name: 'a new one at the front', change: (list) => [record('new'), ...list] },
+    { name: 'one removed', change: (list) => list.filter((_, i) => i !== 42) },
+    { name: 'a large one among them', change: (list) => with_(list, 10, record('big', 300_000)) },
+    { name: 'everything but the first dropped', change: (list) => list.slice(0, 1) },
+    { name: 'no conversations at all', change: () => [] },
+  ];
+
+  it('gives the very bytes of the content, step after step, in far fewer pieces', () => {
+    const joiner = new BlockJoiner();
+    let list = records;
+    joiner.join(contentOf(list));
+    for (const { name, change } of steps) {
+      list = change(list);
+      const content = contentOf(list);
+      const joined = joiner.join(content);
+      expect({ name, bytes: Buffer.from(joinContent(joined)).toString() }).toEqual({
+        name,
+        bytes: Buffer.from(joinContent(content)).toString(),
+      });
+      expect(joined.length).toBeLessThanOrEqual(Math.max(1, content.length / 8));
+    }
+  });
+
+  it('after one conversation changes, copies only the block around it', () => {
+    const joiner = new BlockJoiner();
+    for (const next of [
+      with_(records, 700),
+      moveToFront(records, 1_200),
+      [record('new'), ...records],
+    ]) {
+      const before = joiner.join(contentOf(records)) as Uint8Array[];
+      const after = joiner.join(contentOf(next)) as Uint8Array[];
+      const kept = new Set(before);
+      const copied = after.filter((block) => !kept.has(block));
+      const copiedBytes = copied.reduce((sum, block) => sum + block.length, 0);
+      // The changed conversation's block, and the one it left when it moved.
+      expect(copied.length).toBeLessThanOrEqual(3);
+      expect(copiedBytes).toBeLessThan(1_000_000);
+    }
+  });
+
+  it('hands a single array back as it is, and writes of the same content the same blocks', () => {
+    const joiner = new BlockJoiner();
+    const one = utf8('{"n":1}');
+    expect(joiner.join(one)).toBe(one);
+    const content = contentOf(records.slice(0, 50));
+    expect(joiner.join(content)).toBe(joiner.join(content));
+  });
+});
+
+function with_(list: Uint8Array[], index: number, replacement = record(`edited${index}`)) {
+  return list.map((r, i) => (i === index ? replacement : r));
+}
+
+function moveToFront(list: Uint8Array[], index: number) {
+  return [record(`asked${index}`), ...list.filter((_, i) => i !== index)];
+}
