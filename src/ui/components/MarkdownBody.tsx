@@ -55,6 +55,25 @@ class AnswerRenderer extends Renderer {
     super({ selectable: false });
   }
 
+  private _keys = 0;
+
+  /**
+   * Keys by place in the text, counted again from the start of each text
+   * (see `startText`): the library's own keep growing with every text this
+   * renderer draws, so each new text (a streamed answer's next part, or
+   * another answer in a recycled list cell) would build every block anew
+   * instead of updating the blocks already drawn.
+   */
+  override getKey(): string {
+    this._keys += 1;
+    return `block-${this._keys}`;
+  }
+
+  /** Called before each text is drawn. */
+  startText(): void {
+    this._keys = 0;
+  }
+
   override link(
     children: string | ReactNode[],
     href: string,
@@ -343,17 +362,19 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
       code: theme.surfaceColor,
       border: theme.hintColor,
     };
-    return new Parser({
+    const parser = new Parser({
       styles: getStyles(styles, theme.brightness, { colors }),
       renderer,
     });
+    return { parser, renderer };
   }, [launch, styles, theme]);
   const parsed = useParsedTokens(value);
   // The parser only reads the tokens; the cache's copy is shared.
-  const elements = useMemo(
-    () => (parsed === null ? null : parser.parse(flattenedBlocks(parsed) as Token[])),
-    [parser, parsed],
-  );
+  const elements = useMemo(() => {
+    if (parsed === null) return null;
+    parser.renderer.startText();
+    return parser.parser.parse(flattenedBlocks(parsed) as Token[]);
+  }, [parser, parsed]);
 
   return (
     <View testID="markdown-body" style={layout.body}>
