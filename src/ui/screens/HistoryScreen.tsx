@@ -74,8 +74,13 @@ export function HistoryScreen() {
   // Each new query (and its clearing) shows its list from the top: the list
   // would otherwise keep in sight the card it showed, deep in the new list.
   const listRef = useRef<FlashListRef<ChatRecord>>(null);
+  // A list already at its top is left alone: a scroll, even to where it is,
+  // lays out the whole page at once, and most keystrokes find it there.
   useEffect(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    const list = listRef.current;
+    if (list !== null && list.getAbsoluteLastScrollOffset() !== 0) {
+      list.scrollToOffset({ offset: 0, animated: false });
+    }
   }, [searched]);
 
   const onDelete = useCallback(
