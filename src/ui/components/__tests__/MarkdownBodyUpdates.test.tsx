@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ComponentProps, type ReactElement } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import { renderWithServices } from '../../../../test/renderWithServices';
 import { MarkdownBody } from '../MarkdownBody';
@@ -80,5 +80,35 @@ describe('MarkdownBody given another text of the same shape', () => {
     }
     expect(mockMounts).toEqual(mounted);
     expect(screen.getByText(texts[2].split('\n')[0])).toBeTruthy();
+  });
+});
+
+describe('a sideways scroll of a block updated in place', () => {
+  const tableOf = (name: string, rows: number) =>
+    [`| ${name} | Value |`, '| --- | --- |']
+      .concat(Array.from({ length: rows }, (_, i) => `| row ${i} | ${i} |`))
+      .join('\n');
+
+  /** The table's scroll view, scrolled sideways as a person would. */
+  async function scrolledTable() {
+    const view = screen.UNSAFE_getByType(ScrollView);
+    // The mock's method is shared by every instance: only this test's calls count.
+    const scrollTo = jest.spyOn(view.instance as { scrollTo: () => void }, 'scrollTo');
+    scrollTo.mockClear();
+    fireEvent.scroll(view, { nativeEvent: { contentOffset: { x: 80, y: 0 } } });
+    await settle();
+    return scrollTo;
+  }
+
+  it.each([
+    ['another table goes back to its first column', tableOf('Name', 2), true],
+    ['the same table grown keeps its place', tableOf('Name', 3), false],
+  ])('%s', async (_case, next, reset) => {
+    await renderWithServices(<Replaced texts={[tableOf(reset ? 'Other' : 'Name', 1), next]} />);
+    await settle();
+    const scrollTo = await scrolledTable();
+    fireEvent.press(screen.getByText('next'));
+    await settle();
+    expect(scrollTo.mock.calls).toEqual(reset ? [[{ x: 0, animated: false }]] : []);
   });
 });

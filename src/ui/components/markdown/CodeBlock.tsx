@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-n
 
 import { CODE_PALETTES, highlightCode, tokenColor } from './codeHighlight';
 import { useCopyText } from './CopyText';
+import { useSideScrollReset } from './useSideScrollReset';
 import { codeLanguageName } from '../../../core/markdown/codeLanguage';
 import { drawnText } from '../../../core/markdown/drawingBudget';
 import { Images } from '../../images';
@@ -33,6 +34,8 @@ export const CodeBlock = memo(function CodeBlock({
   const copyText = useCopyText();
   const palette = CODE_PALETTES[theme.brightness];
   const lines = useMemo(() => highlightCode(code, info), [code, info]);
+  // A block is known by its first line: a streamed block grows below it.
+  const { ref: sideScrollRef, onScroll: onSideScroll } = useSideScrollReset(code.split('\n', 1)[0]);
   const language = codeLanguageName(info);
   const textColor = String(theme.bodyLarge.color ?? theme.foreground);
   const fontSize = CODE_FONT_SIZE * textScale;
@@ -63,6 +66,9 @@ export const CodeBlock = memo(function CodeBlock({
         </Pressable>
       </View>
       <ScrollView
+        ref={sideScrollRef}
+        onScroll={onSideScroll}
+        scrollEventThrottle={32}
         horizontal
         focusable
         role="group"
