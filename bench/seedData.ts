@@ -142,3 +142,69 @@ export function conversationsOfCount(count: number, bytes: number, seed = 19): C
   }
   return list.reverse();
 }
+
+/** A fenced block of TypeScript of some ten lines, different for each `n`. */
+function codeBlock(writer: Writer, n: number): string {
+  const lines = [
+    '```ts',
+    `export function step${n}(items: readonly number[], limit = ${writer.int(2, 90)}): number[] {`,
+    '  const out: number[] = [];',
+    '  for (const item of items) {',
+    `    if (item > limit) break; // ${writer.text(10, 40)}`,
+    `    out.push(item * ${writer.int(2, 9)} + ${writer.int(0, 100)});`,
+    '  }',
+    `  return out.filter((value) => value % ${writer.int(2, 7)} !== 0);`,
+    '}',
+    `const label = "${writer.text(8, 30)}";`,
+    '```',
+  ];
+  return lines.join('\n');
+}
+
+/** A table of three columns and four rows of short cells. */
+function table(writer: Writer): string {
+  const rows = ['| Name | Value | Note |', '| --- | ---: | --- |'];
+  for (let i = 0; i < 4; i += 1) {
+    rows.push(`| ${writer.text(4, 14)} | ${writer.int(1, 9999)} | ${writer.text(8, 28)} |`);
+  }
+  return rows.join('\n');
+}
+
+/**
+ * One conversation of `answers` questions and answers as a model writes
+ * them for code: each answer has a paragraph, a table, a code block and a
+ * short list.
+ */
+export function richAnswers(answers: number, seed = 23): ChatRecord {
+  const writer = new Writer(seed);
+  const messages: ChatMessage[] = [];
+  for (let i = 0; i < answers; i += 1) {
+    messages.push({ role: 'user', content: `Rich question ${i + 1}: ${writer.text(20, 120)}` });
+    messages.push({
+      role: 'assistant',
+      content:
+        `Rich answer ${i + 1}. ${writer.text(80, 300)}\n\n${table(writer)}\n\n` +
+        `${codeBlock(writer, i)}\n\n- ${writer.text(20, 60)}\n- ${writer.text(20, 60)}`,
+    });
+  }
+  return record(uuid(5, 1), START + 5000 * DAY, messages);
+}
+
+/**
+ * One conversation of `answers` questions and answers in paragraphs only,
+ * each answer long enough (about as tall as a rich one) that a fling of
+ * twenty of them does not reach the end of the list.
+ */
+export function plainAnswers(answers: number, seed = 29): ChatRecord {
+  const writer = new Writer(seed);
+  const messages: ChatMessage[] = [];
+  for (let i = 0; i < answers; i += 1) {
+    messages.push({ role: 'user', content: `Plain question ${i + 1}: ${writer.text(20, 120)}` });
+    const paragraphs = Array.from({ length: 4 }, () => writer.text(200, 320));
+    messages.push({
+      role: 'assistant',
+      content: `Plain answer ${i + 1}. ${paragraphs.join('\n\n')}`,
+    });
+  }
+  return record(uuid(5, 2), START + 5000 * DAY, messages);
+}

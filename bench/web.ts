@@ -24,6 +24,7 @@ import {
   manyConversations,
   storeText,
 } from './seedData';
+import { answersFlingBench } from './webLists';
 import { webStartBench } from './webStart';
 import { storeBench } from './webStore';
 import { CHROMIUM_ARGS, chromiumForTests } from '../e2e/chromium';
@@ -688,7 +689,7 @@ async function flingHistory(env: WebEnv, store: string): Promise<number> {
     await session.page.getByLabel('Categories', { exact: true }).click();
     await session.page.getByText('See All', { exact: true }).filter({ visible: true }).click();
     await session.visible('[data-testid^="chat-card-"]').waitFor();
-    return await flingTwice(session);
+    return await flingTwice(session, 'history-fling');
   } finally {
     reportErrors(session, env.log);
     await session.close();
@@ -701,20 +702,26 @@ async function flingPlainList(env: WebEnv): Promise<number> {
   try {
     await session.page.goto(env.plainList.url);
     await session.visible('[data-testid="plain-list"]').waitFor({ timeout: 120_000 });
-    return await flingTwice(session);
+    return await flingTwice(session, 'plain-list-fling');
   } finally {
     reportErrors(session, env.log);
     await session.close();
   }
 }
 
-/** A short fling that loads and compiles what scrolling runs, then the measured one. */
-export async function flingTwice(session: Session): Promise<number> {
+/**
+ * A short fling that loads and compiles what scrolling runs, then the
+ * measured one (profiled under `name` when BENCH_CPU_PROFILE is set).
+ */
+export async function flingTwice(session: Session, name = 'fling'): Promise<number> {
   await untilQuiet(session.cdp);
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
   await session.page.evaluate(fling, { frames: 30, step: FLING.step });
   await untilQuiet(session.cdp);
-  return session.page.evaluate(fling, FLING);
+  const profile = await startProfile(session.cdp);
+  const frame = await session.page.evaluate(fling, FLING);
+  await profile.save(name, () => undefined);
+  return frame;
 }
 
 const flingBench: WebBench = {
@@ -737,7 +744,7 @@ const flingBench: WebBench = {
       rowFromRuns(
         `history fling (1000 cards vs plain rows, CPU ${FLING_CPU_SLOWDOWN}× slower)`,
         pairs,
-        1.5,
+        1.2,
       ),
     ];
   },
@@ -879,6 +886,7 @@ export const WEB_BENCHES: WebBench[] = [
   searchBench,
   webStartBench,
   storeBench,
+  answersFlingBench,
 ];
 
 /** Builds and serves what the chosen benchmarks need, runs them, and ends everything it started. */

@@ -121,6 +121,40 @@ test.describe('search in the history', () => {
   });
 });
 
+/** How far the page's tallest scrolling list is scrolled. */
+const listScroll = (page: Page) =>
+  page.evaluate(() => {
+    let top = 0;
+    let tallest = 0;
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      const overflow = getComputedStyle(element).overflowY;
+      const scrolls = overflow === 'auto' || overflow === 'scroll';
+      if (scrolls && element.scrollHeight > tallest) {
+        tallest = element.scrollHeight;
+        top = element.scrollTop;
+      }
+    }
+    return top;
+  });
+
+test.describe('the history list under a search', () => {
+  test('shows each new query, and its clearing, from the top', async ({ page }) => {
+    const sixty = Array.from({ length: 60 }, (_, i) =>
+      storedChat(idOf(i + 1), Date.UTC(2024, 0, 1) - i * 60_000, `Question number ${i + 1}`),
+    );
+    await openHistory(page, sixty);
+    // Each keystroke here keeps all sixty conversations: the same results.
+    for (const query of ['q', 'qu', 'que', '']) {
+      await cards(page).first().hover();
+      await page.mouse.wheel(0, 2000);
+      await expect.poll(() => listScroll(page)).toBeGreaterThan(1000);
+      await searchField(page).fill(query);
+      await expect.poll(() => listScroll(page)).toBe(0);
+      await inView(shown(page.getByTestId(`chat-card-${idOf(1)}`)));
+    }
+  });
+});
+
 test.describe('a whole conversation', () => {
   const tricky: ChatMessage[] = [
     { role: 'user', content: 'Compare two languages' },

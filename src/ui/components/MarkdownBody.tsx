@@ -2,7 +2,16 @@ import Decimal from '@jsamr/counter-style/presets/decimal';
 import Disc from '@jsamr/counter-style/presets/disc';
 import { MarkedListItem, useMarkedList, type MarkerBoxProps } from '@jsamr/react-native-li';
 import type { Token } from 'marked';
-import { memo, useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  cloneElement,
+  isValidElement,
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   StyleSheet,
   View,
@@ -54,6 +63,25 @@ class AnswerRenderer extends Renderer {
     private readonly _linkText: TextStyle,
   ) {
     super({ selectable: true });
+  }
+
+  private _keys = 0;
+
+  /**
+   * Keys by place inside a block, counted again from the start of each
+   * block (see `startBlock`): the library's own keep growing with every text
+   * this renderer draws, so each new text (a streamed answer's next part, or
+   * another answer in a recycled list cell) would build every block anew
+   * instead of updating the blocks already drawn.
+   */
+  override getKey(): string {
+    this._keys += 1;
+    return `part-${this._keys}`;
+  }
+
+  /** Called before each block of a text is drawn. */
+  startBlock(): void {
+    this._keys = 0;
   }
 
   override link(
@@ -344,17 +372,27 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
       code: theme.surfaceColor,
       border: theme.hintColor,
     };
-    return new Parser({
+    const parser = new Parser({
       styles: getStyles(styles, theme.brightness, { colors }),
       renderer,
     });
+    return { parser, renderer };
   }, [launch, styles, theme]);
   const parsed = useParsedTokens(value);
   // The parser only reads the tokens; the cache's copy is shared.
-  const elements = useMemo(
-    () => (parsed === null ? null : parser.parse(flattenedBlocks(parsed) as Token[])),
-    [parser, parsed],
-  );
+  // Block by block, each keyed by its place in the text: a block that grew
+  // (a table given a row) or follows one that did is updated, not rebuilt.
+  const elements = useMemo(() => {
+    if (parsed === null) return null;
+    return (flattenedBlocks(parsed) as Token[]).flatMap((token, place) => {
+      parser.renderer.startBlock();
+      return parser.parser
+        .parse([token])
+        .map((element) =>
+          isValidElement(element) ? cloneElement(element, { key: place }) : element,
+        );
+    });
+  }, [parser, parsed]);
 
   return (
     <View testID="markdown-body" style={layout.body}>

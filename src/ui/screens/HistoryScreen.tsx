@@ -1,18 +1,18 @@
-import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { HistoryList } from './HistoryList';
 import { isDisplayableChat } from '../../core/chat/ChatBotStore';
 import { ConversationIndex } from '../../core/search/ConversationIndex';
 import type { ChatRecord } from '../../core/types';
 import { AppText } from '../components/AppText';
-import { ChatCard, chatCardFields, useDeleteConfirmationDialog } from '../components/ChatCard';
-import { FixedContentCell } from '../components/FixedContentCell';
+import { useDeleteConfirmationDialog } from '../components/ChatCard';
 import { HeaderBackGroup } from '../components/HeaderBackGroup';
 import { HistorySearchField } from '../components/HistorySearchField';
 import { ReadableColumn } from '../components/ReadableColumn';
-import { SearchQuery, SearchQueryProvider } from '../components/SearchQuery';
+import { SearchQuery } from '../components/SearchQuery';
 import { useObserved } from '../hooks/useObserved';
 import { useServices } from '../services';
 import { useAppTheme } from '../theme/ThemeModeHolder';
@@ -62,32 +62,30 @@ export function HistoryScreen() {
   }, [preparing, index, services]);
 
   // The screen is drawn when the store notifies or the query changes; the
-  // same query again looks only through its own results. The store keeps
-  // its list newest first; reading it here changes nothing.
+  // same query again looks only through its own results. The store replaces
+  // its list (newest first) whenever it changes, so the unfiltered cards are
+  // the same list object until then.
+  const all = store.sortChatList;
+  const unfiltered = useMemo(() => all.filter(isDisplayableChat), [all]);
   const found = index.search(query);
-  const records = found ?? store.sortChatList.filter(isDisplayableChat);
+  const records = found ?? unfiltered;
   const searched = found === null ? null : query;
 
   // Each new query (and its clearing) shows its list from the top: the list
   // would otherwise keep in sight the card it showed, deep in the new list.
   const listRef = useRef<FlashListRef<ChatRecord>>(null);
+  // A list already at its top is left alone: a scroll, even to where it is,
+  // lays out the whole page at once, and most keystrokes find it there.
   useEffect(() => {
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
+    const list = listRef.current;
+    if (list !== null && list.getAbsoluteLastScrollOffset() !== 0) {
+      list.scrollToOffset({ offset: 0, animated: false });
+    }
   }, [searched]);
 
-  // Both keep their identity across renders, so the cards a change did not
-  // touch are not drawn again.
   const onDelete = useCallback(
     (id: string) => void showDeleteConfirmationDialog(id),
     [showDeleteConfirmationDialog],
-  );
-  const _genChatItemWidget = useCallback(
-    ({ item }: { item: ChatRecord }) => (
-      <ReadableColumn>
-        <ChatCard record={item} {...chatCardFields(item)} variant="history" onDelete={onDelete} />
-      </ReadableColumn>
-    ),
-    [onDelete],
   );
 
   return (
@@ -114,30 +112,17 @@ export function HistoryScreen() {
           </AppText>
         )}
       </ReadableColumn>
-      <SearchQueryProvider value={searched === null ? null : cardQuery}>
-        <FlashList
-          ref={listRef}
-          data={records}
-          // A search changes the whole list: keeping the card in sight that was
-          // there before would open the new list deep in its middle.
-          maintainVisibleContentPosition={NO_ANCHOR}
-          // Any change of the store (a record replaced, one removed) draws the list again.
-          extraData={store.version}
-          keyExtractor={recordKey}
-          renderItem={_genChatItemWidget}
-          // A card changes only when the store notifies, which renders the list.
-          CellRendererComponent={FixedContentCell}
-          contentContainerStyle={styles.listEnd}
-        />
-      </SearchQueryProvider>
+      <HistoryList
+        records={records}
+        version={store.version}
+        query={searched === null ? null : cardQuery}
+        listRef={listRef}
+        onDelete={onDelete}
+      />
       {deleteConfirmationDialog}
     </SafeAreaView>
   );
 }
-
-const NO_ANCHOR = { disabled: true };
-
-const recordKey = (record: ChatRecord) => record.id;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
@@ -145,6 +130,5 @@ const styles = StyleSheet.create({
   backGroup: { height: 60, paddingHorizontal: 24 },
   title: { marginLeft: 12 },
   headerEnd: { flex: 1, marginRight: 8 },
-  listEnd: { paddingBottom: 10 },
   nothing: { fontSize: 16, lineHeight: 22, marginHorizontal: 20, marginTop: 16 },
 });

@@ -13,6 +13,7 @@ import { GRID_CELLS_PER_STEP, MAX_TABLE_CELLS } from '../../../core/markdown/dra
 import { withOpacity, type Theme } from '../../theme/AppTheme';
 import { useAppTheme } from '../../theme/ThemeModeHolder';
 import { AppText } from '../AppText';
+import { useSideScrollReset } from './useSideScrollReset';
 
 /** A column is never narrower than this, nor wider: longer cells wrap. */
 export const MIN_COLUMN_WIDTH = 56;
@@ -120,6 +121,11 @@ function CellTable({ header, rows, textStyle, theme }: TableProps) {
   const tableWidth = widths.reduce((sum, w) => sum + w, 2);
   const [viewport, setViewport] = useState(0);
   const [offset, setOffset] = useState(0);
+  // Another table (another header) in this place starts at its first column.
+  const { ref: sideScrollRef, onScroll: onSideScroll } = useSideScrollReset(
+    header.map(nodeText).join('\u0000'),
+    setOffset,
+  );
   const overflows = viewport > 0 && tableWidth > viewport + 1;
   const moreRight = overflows && offset + viewport < tableWidth - 1;
   const moreLeft = overflows && offset > 1;
@@ -159,8 +165,9 @@ function CellTable({ header, rows, textStyle, theme }: TableProps) {
           focusable={overflows}
           role="group"
           accessibilityLabel={`Table, ${header.length} columns`}
+          ref={sideScrollRef}
           onLayout={(e) => setViewport(e.nativeEvent.layout.width)}
-          onScroll={(e) => setOffset(e.nativeEvent.contentOffset.x)}
+          onScroll={onSideScroll}
           scrollEventThrottle={32}
         >
           <View style={[styles.table, border, { width: tableWidth }]}>

@@ -4,6 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View, type TextStyle } from 'react-n
 import { loadedHighlighter, loadHighlighter } from './codeHighlighter';
 import { CODE_PALETTES, plainLines, tokenColor } from './codePalette';
 import { useCopyText } from './CopyText';
+import { useSideScrollReset } from './useSideScrollReset';
 import { codeLanguageName } from '../../../core/markdown/codeLanguage';
 import { drawnText } from '../../../core/markdown/drawingBudget';
 import { Images } from '../../images';
@@ -38,6 +39,8 @@ export const CodeBlock = memo(function CodeBlock({
     () => (highlight ? highlight(code, info) : plainLines(code)),
     [highlight, code, info],
   );
+  // A block is known by its first line: a streamed block grows below it.
+  const { ref: sideScrollRef, onScroll: onSideScroll } = useSideScrollReset(code.split('\n', 1)[0]);
   const language = codeLanguageName(info);
   const textColor = String(theme.bodyLarge.color ?? theme.foreground);
   const fontSize = CODE_FONT_SIZE * textScale;
@@ -68,6 +71,9 @@ export const CodeBlock = memo(function CodeBlock({
         </Pressable>
       </View>
       <ScrollView
+        ref={sideScrollRef}
+        onScroll={onSideScroll}
+        scrollEventThrottle={32}
         horizontal
         focusable
         role="group"

@@ -36,6 +36,22 @@ jest.mock('../../components/AppText', () => {
 });
 jest.mock('../../components/BannerAdView', () => ({ BannerAdView: () => null }));
 
+/** How often a FlashList was drawn: each of its renders lays out and measures its cells. */
+let mockListRenders = 0;
+jest.mock('@shopify/flash-list', () => {
+  const actual = jest.requireActual('@shopify/flash-list') as {
+    FlashList: (props: object) => ReactElement;
+  };
+  const { createElement } = jest.requireActual('react') as typeof import('react');
+  return {
+    ...actual,
+    FlashList: (props: object) => {
+      mockListRenders += 1;
+      return createElement(actual.FlashList, props);
+    },
+  };
+});
+
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 /** The draw counts of `texts`, to compare before and after a change. */
@@ -232,4 +248,46 @@ describe('conversation cards are drawn once per change of their own record', () 
       expect(mockDrawn.get('Question laid out')).toBe(before);
     },
   );
+});
+
+describe('a keystroke in the history search', () => {
+  async function openHistory() {
+    await renderWithServices(<HistoryHost />, {
+      services: await kitWith(fiveChats()),
+      withNavigation: { screens: { History: HistoryScreen } },
+    });
+    fireEvent.press(screen.getByText('open history'));
+    await settle();
+  }
+
+  const type = async (text: string) => {
+    fireEvent.changeText(screen.getByLabelText('Search conversations'), text);
+    await settle();
+  };
+
+  it('that keeps the same conversations redraws their matching lines, not the list', async () => {
+    await openHistory();
+    await type('q');
+    const listRenders = mockListRenders;
+    const cards = drawnCounts(['Question 1', 'Question 5']);
+    await type('que');
+    await type('ques');
+    expect(mockListRenders).toBe(listRenders);
+    expect(drawnCounts(['Question 1', 'Question 5'])).toEqual(cards);
+    // Every card's line follows the query: "ques" is marked in each.
+    expect(screen.getAllByTestId('search-snippet')).toHaveLength(5);
+    expect(screen.getAllByText('Ques')).toHaveLength(5);
+  });
+
+  it('that narrows the results draws the list with only those', async () => {
+    await openHistory();
+    await type('q');
+    await type('question 3');
+    expect(screen.queryByTestId('chat-card-id-3')).not.toBeNull();
+    for (const id of ['id-1', 'id-2', 'id-4', 'id-5']) {
+      expect(screen.queryByTestId(`chat-card-${id}`)).toBeNull();
+    }
+    await type('');
+    expect(screen.getAllByTestId(/^chat-card-/)).toHaveLength(5);
+  });
 });
