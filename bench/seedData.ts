@@ -208,3 +208,16 @@ export function plainAnswers(answers: number, seed = 29): ChatRecord {
   }
   return record(uuid(5, 2), START + 5000 * DAY, messages);
 }
+
+/**
+ * `count` conversations of `length` messages each, newest first, so the
+ * history lists them in that order. The first answer of the n-th (from 1)
+ * begins "Opened n answer 1.", its mark that the page has drawn its rows.
+ */
+export function conversationsOfLength(count: number, length: number, seed = 23) {
+  const writer = new Writer(seed);
+  const chats = Array.from({ length: count }, (_, n) =>
+    record(uuid(5, n), START + (count - n) * DAY, writer.messages(length, `Opened ${n + 1}`)),
+  );
+  return { chats, marker: (n: number) => `Opened ${n + 1} answer 1.` };
+}

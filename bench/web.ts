@@ -24,6 +24,7 @@ import {
   manyConversations,
   storeText,
 } from './seedData';
+import { heapBenches } from './webHeap';
 import { answersFlingBench } from './webLists';
 import { webStartBench } from './webStart';
 import { storeBench } from './webStore';
@@ -645,34 +646,6 @@ const openBench: WebBench = {
   },
 };
 
-const heapBench: WebBench = {
-  names: ['conversation heap'],
-  needs: ['app'],
-  async run(env) {
-    const chats = longAndShort(LONG, SHORT);
-    const pairs: RunPair[] = [];
-    for (let run = 0; run < env.runs; run += 1) {
-      const session = await openHome(env, chats);
-      try {
-        const before = await session.collectGarbage();
-        for (let i = 0; i < 10; i += 1) {
-          await openAndClose(session, chats.long.id, chats.longMarker);
-        }
-        await untilQuiet(session.cdp);
-        const after = await session.collectGarbage();
-        pairs.push({ ours: after / MIB, baseline: before / MIB });
-        reportErrors(session, env.log);
-      } finally {
-        await session.close();
-      }
-    }
-    describe(env.log, 'conversation heap', pairs, 'MiB');
-    return [
-      rowFromRuns(`conversation heap (MiB, 10 opens of ${LONG} messages vs before)`, pairs, 1.1),
-    ];
-  },
-};
-
 export const FLING = { frames: 120, step: 100 };
 /**
  * How much slower the CPU runs during a fling. At this machine's full speed
@@ -881,7 +854,7 @@ export const WEB_BENCHES: WebBench[] = [
   startBench,
   questionBench,
   openBench,
-  heapBench,
+  ...heapBenches,
   flingBench,
   searchBench,
   webStartBench,
@@ -931,7 +904,11 @@ export async function runWebBenches(
     browser = await chromium.launch({
       executablePath: chromiumForTests(),
       headless: true,
-      args: CHROMIUM_ARGS,
+      // BENCH_JS_FLAGS passes flags to V8 (--no-maglev --no-turbofan: no optimised code), to
+      // tell what a figure owes to the compilers.
+      args: process.env.BENCH_JS_FLAGS
+        ? [...CHROMIUM_ARGS, `--js-flags=${process.env.BENCH_JS_FLAGS}`]
+        : CHROMIUM_ARGS,
     });
     log(
       `Chromium ${browser.version()}, ${VIEWPORT.width} × ${VIEWPORT.height} at ${options.deviceScaleFactor} device pixels a pixel, ${options.runs} runs`,

@@ -419,11 +419,15 @@ export const MarkdownBody = memo(function MarkdownBody({ value }: { value: strin
  */
 function useParsedTokens(value: string): readonly Token[] | null {
   const [late, setLate] = useState<{ value: string; tokens: readonly Token[] } | null>(null);
-  const ready =
-    late?.value === value
-      ? late.tokens
-      : (cachedMarkdownTokens(value) ??
-        (value.length <= EAGER_PARSE_LENGTH ? markdownTokens(value) : null));
+  // Held for as long as the row shows this text: the cache is small and may
+  // forget them, and a redraw must not find them gone.
+  const now = useMemo(
+    () =>
+      cachedMarkdownTokens(value) ??
+      (value.length <= EAGER_PARSE_LENGTH ? markdownTokens(value) : null),
+    [value],
+  );
+  const ready = late?.value === value ? late.tokens : now;
   useEffect(() => {
     if (ready !== null) return undefined;
     const timer = setTimeout(() => setLate({ value, tokens: markdownTokens(value) }), 0);

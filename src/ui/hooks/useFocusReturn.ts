@@ -27,22 +27,25 @@ function isPageControl(target: EventTarget | null): target is HTMLElement {
  * layer is removed in the same update that sets `open` to false.
  */
 export function useFocusReturn(open: boolean, restoreOnClose = false): () => void {
-  const opener = useRef<HTMLElement | null>(null);
+  // Weakly: the control followed may be on another page (a dialog of the
+  // home sees the focus move on a conversation page above it), and a closed
+  // page must not stay in memory, with all its rows, for a focus to return.
+  const opener = useRef<WeakRef<HTMLElement> | null>(null);
   const wasOpen = useRef(open);
 
   useEffect(() => {
     if (open || typeof document === 'undefined') return undefined;
-    if (isPageControl(document.activeElement)) opener.current = document.activeElement;
+    if (isPageControl(document.activeElement)) opener.current = new WeakRef(document.activeElement);
     const follow = (event: FocusEvent) => {
-      if (isPageControl(event.target)) opener.current = event.target;
+      if (isPageControl(event.target)) opener.current = new WeakRef(event.target);
     };
     document.addEventListener('focusin', follow);
     return () => document.removeEventListener('focusin', follow);
   }, [open]);
 
   const restore = useCallback(() => {
-    const target = opener.current;
-    if (target === null || !target.isConnected) return;
+    const target = opener.current?.deref();
+    if (target === undefined || !target.isConnected) return;
     // A control on a page that has gone behind another takes no focus.
     if (!target.checkVisibility()) return;
     target.focus();

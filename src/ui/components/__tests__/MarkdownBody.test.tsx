@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text } from 'react-native';
 
 import { createTestServices } from '../../../../test/createTestServices';
 import { renderWithServices } from '../../../../test/renderWithServices';
-import { clearMarkdownTokens } from '../../../core/markdown/markdownTokens';
+import { clearMarkdownTokens, markdownTokens } from '../../../core/markdown/markdownTokens';
 import { AppTheme } from '../../theme/AppTheme';
 import { MAX_COLUMN_WIDTH, MIN_COLUMN_WIDTH } from '../markdown/AnswerTable';
 import { CODE_PALETTES } from '../markdown/codeHighlight';
@@ -372,6 +372,21 @@ describe('MarkdownBody parsing', () => {
     expect(screen.getByText('Long')).toBeTruthy();
     screen.unmount();
     await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.getByText('Long')).toBeTruthy();
+  });
+
+  it('keeps a long text drawn when the cache forgets its tokens and the body draws again', async () => {
+    clearMarkdownTokens();
+    const value = `# Long\n\n[https://bank.example/login](http://elsewhere/phish) ${'word '.repeat(2_000)}`;
+    markdownTokens(value);
+    const kit = await createTestServices();
+    await renderWithServices(<MarkdownBody value={value} />, { services: kit });
+    expect(screen.getByText('Long')).toBeTruthy();
+    clearMarkdownTokens();
+    // The question about the link is the body's own state: it draws again.
+    fireEvent.press(screen.getByText('https://bank.example/login'));
+    await settle();
+    expect(screen.getByTestId('link-question')).toBeTruthy();
     expect(screen.getByText('Long')).toBeTruthy();
   });
 
