@@ -48,12 +48,18 @@ import type * as ShareSheetWeb from './platform/ShareSheet.web';
 import type * as TabChannel from './platform/TabChannel.d.ts';
 import type * as TabChannelNative from './platform/TabChannel.native';
 import type * as TabChannelWeb from './platform/TabChannel.web';
+import type * as AppIcon from './ui/components/AppIcon.d.ts';
+import type * as AppIconNative from './ui/components/AppIcon.native';
+import type * as AppIconWeb from './ui/components/AppIcon.web';
 import type * as LottiePlayer from './ui/components/LottiePlayer.d.ts';
 import type * as LottiePlayerNative from './ui/components/LottiePlayer.native';
 import type * as LottiePlayerWeb from './ui/components/LottiePlayer.web';
 import type * as NativeBanner from './ui/components/NativeBanner.d.ts';
 import type * as NativeBannerNative from './ui/components/NativeBanner.native';
 import type * as NativeBannerWeb from './ui/components/NativeBanner.web';
+import type * as PageBackControl from './ui/components/PageBackControl.d.ts';
+import type * as PageBackControlNative from './ui/components/PageBackControl.native';
+import type * as PageBackControlWeb from './ui/components/PageBackControl.web';
 import type * as useDialogBackAction from './ui/hooks/useDialogBackAction.d.ts';
 import type * as useDialogBackActionNative from './ui/hooks/useDialogBackAction.native';
 import type * as useDialogBackActionWeb from './ui/hooks/useDialogBackAction.web';
@@ -79,6 +85,8 @@ export type PlatformContracts = [
   Conforms<typeof ShareSheet, typeof ShareSheetNative, typeof ShareSheetWeb>,
   Conforms<typeof LottiePlayer, typeof LottiePlayerNative, typeof LottiePlayerWeb>,
   Conforms<typeof NativeBanner, typeof NativeBannerNative, typeof NativeBannerWeb>,
+  Conforms<typeof AppIcon, typeof AppIconNative, typeof AppIconWeb>,
+  Conforms<typeof PageBackControl, typeof PageBackControlNative, typeof PageBackControlWeb>,
   Conforms<
     typeof useDialogBackAction,
     typeof useDialogBackActionNative,

@@ -11,14 +11,14 @@ import type { ImageAsset } from '../images';
  * left as they are rather than handed to the image view again.
  *
  * Without a `label` the image is decoration (the control or text beside it
- * carries the meaning) and is hidden from assistive technology on every
- * platform; with one it is announced as an image of that name.
+ * carries the meaning) and is hidden from assistive technology; with one it
+ * is announced as an image of that name.
  */
 export const AppIcon = memo(function AppIcon({ source, size, tint, style, label }: AppIconProps) {
   const a11y =
     label === undefined
       ? ({
-          // An empty text alternative on the web; hidden from TalkBack and VoiceOver.
+          // Hidden from TalkBack and VoiceOver.
           accessibilityLabel: '',
           accessible: false,
           'aria-hidden': true,
