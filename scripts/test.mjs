@@ -116,7 +116,7 @@ for (const [title, cmd, args, summary] of steps) {
     console.log(`tests: ${counts()}`);
     process.exit(1);
   }
-  console.log(`${summary ? `${summary}, ` : ''}${took}`);
+  console.log(`${summary ? `${summary()}, ` : ''}${took}`);
 }
 console.log(`All checks passed in ${seconds(Date.now() - started)}.`);
 console.log(`tests: ${counts()}`);

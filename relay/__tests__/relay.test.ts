@@ -99,13 +99,7 @@ async function send(
   body: unknown = question(),
   path = '/v1/chat/completions',
 ): Promise<Answer> {
-  // A connection of its own per request: one left idle between tests may be
-  // closed by the relay just as the client takes it up again, and the request
-  // then fails with a reset that is not the relay's answer.
-  const headers: Record<string, string> = {
-    'Content-Type': 'application/json',
-    Connection: 'close',
-  };
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token !== null) headers.Authorization = `Bearer ${token}`;
   const reply = await fetch(`${relay.url}${path}`, {
     method: 'POST',
