@@ -125,18 +125,38 @@ test('the conversation page, its Markdown renderer and the reply validator are t
     const path = new URL(r.url()).pathname;
     if (path.endsWith('.js') && !entry.has(path)) later.set(path, r.text());
   });
+  // The scripts the page had loaded when the home's markup first appeared.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __scriptsAtHome?: string[] };
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector('[aria-label="Categories"]')) return;
+      w.__scriptsAtHome = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname);
+      seen.disconnect();
+    });
+    seen.observe(document, { childList: true, subtree: true });
+  });
   await page.goto('/');
   await waitForTabs(page);
+  const atHome = new Set(
+    await page.evaluate(
+      () => (window as unknown as { __scriptsAtHome?: string[] }).__scriptsAtHome ?? [],
+    ),
+  );
 
-  // Fetched while the splash played, so that no first tap waits for them.
   const holding = async (marker: string) => {
-    const texts = await Promise.all(later.values());
-    return texts.some((text) => text.includes(marker));
+    const paths: string[] = [];
+    for (const [path, text] of later) if ((await text).includes(marker)) paths.push(path);
+    return paths;
   };
+  // Loaded while the splash played, so that no first tap waits for them.
   for (const marker of [MARKDOWN_PARSER, VALIDATOR]) {
-    expect(await holding(marker), `a script holding ${marker}`).toBe(true);
+    const paths = await holding(marker);
+    expect(paths, `a script holding ${marker}`).toHaveLength(1);
+    expect(atHome.has(paths[0]), `${paths[0]} loaded before the home`).toBe(true);
   }
   // The largest code of all, for answers that show code: not before one does.
   await pageTimersSettled(page, 2000);
-  expect(await holding(CODE_HIGHLIGHTER), 'a script holding the code highlighter').toBe(false);
+  expect(await holding(CODE_HIGHLIGHTER), 'a script holding the code highlighter').toEqual([]);
 });
