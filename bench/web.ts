@@ -479,7 +479,7 @@ export async function control(fakeServiceUrl: string, command: unknown): Promise
  * follows is written there as <name>.cpuprofile (Chromium's DevTools opens
  * it): where the milliseconds of a row go.
  */
-async function startProfile(cdp: CDPSession) {
+export async function startProfile(cdp: CDPSession) {
   const dir = process.env.BENCH_CPU_PROFILE;
   if (dir) {
     await cdp.send('Profiler.enable');

@@ -11,6 +11,7 @@ import {
   MIB,
   reportErrors,
   Session,
+  startProfile,
   untilQuiet,
   type WebBench,
   type WebEnv,
@@ -38,10 +39,12 @@ async function firstQuestion(env: WebEnv, store: string | null, tag: string): Pr
     await field.fill(`First question ${tag}`);
     await untilQuiet(cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
+    const profile = await startProfile(cdp);
     const before = await busyMs(cdp);
     await session.tapUntilText(() => send.click(), answer);
     await untilQuiet(cdp);
     const busy = (await busyMs(cdp)) - before;
+    await profile.save(`first-question-${tag}`, env.log);
     reportErrors(session, env.log);
     return busy;
   } finally {

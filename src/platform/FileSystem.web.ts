@@ -320,7 +320,13 @@ export class WorkerWriter {
   private readonly _pieceNumbers = new WeakMap<Uint8Array, number>();
   private _nextPiece = 0;
   private readonly _layouts = new Map<string, number[]>();
-  private _held = new Set<number>();
+  // How many of the layouts hold each piece, by number: the worker holds a
+  // piece while this is above 0. Kept up to date a layout at a time, as a
+  // set of every held piece rebuilt on each write costs a phone's thread
+  // milliseconds beside tens of thousands of conversations.
+  private _holders = new Int32Array(1024);
+  // The layout of the content posted last: the backup is written the same content.
+  private _last: { content: readonly Uint8Array[]; layout: number[] } | null = null;
 
   write(path: string, content: FileContent): Promise<boolean> {
     const worker = this._workerOrNull();
@@ -358,10 +364,21 @@ export class WorkerWriter {
 
   /** The worker's rule: it keeps the pieces of the last layout of each file. */
   private _setLayout(path: string, layout: number[]): void {
+    const old = this._layouts.get(path);
+    if (old === layout) return;
+    if (this._holders.length <= this._nextPiece) {
+      const grown = new Int32Array(Math.max(this._holders.length * 2, this._nextPiece + 1));
+      grown.set(this._holders);
+      this._holders = grown;
+    }
+    const holders = this._holders;
+    if (old !== undefined) for (const n of old) holders[n] -= 1;
+    for (const n of layout) holders[n] += 1;
     this._layouts.set(path, layout);
-    const held = new Set<number>();
-    for (const numbers of this._layouts.values()) for (const n of numbers) held.add(n);
-    this._held = held;
+  }
+
+  private _isHeld(number: number): boolean {
+    return number < this._holders.length && this._holders[number] > 0;
   }
 
   private _post(worker: Worker, pending: PendingWrite): void {
@@ -372,15 +389,16 @@ export class WorkerWriter {
     if (isOneArray(content)) {
       sent.push(content);
     } else {
-      layout = [];
+      const known = this._last?.content === content ? this._last.layout : null;
+      layout = known ?? content.map((piece) => this._numberOf(piece));
+      this._last = { content, layout };
       const sending = new Set<number>();
-      for (const piece of content) {
-        const number = this._numberOf(piece);
-        layout.push(number);
-        if (!this._held.has(number) && !sending.has(number)) {
+      for (let i = 0; i < layout.length; i++) {
+        const number = layout[i];
+        if (!this._isHeld(number) && !sending.has(number)) {
           sending.add(number);
           fresh.push(number);
-          sent.push(piece);
+          sent.push(content[i]);
         }
       }
       this._setLayout(path, layout);
@@ -421,7 +439,7 @@ export class WorkerWriter {
     if ('missing' in reply) {
       // It dropped what it held: everything is sent again.
       this._layouts.clear();
-      this._held = new Set();
+      this._holders.fill(0);
       if (this._worker) this._post(this._worker, pending);
       else pending.resolve(false);
     } else if ('unsupported' in reply) {

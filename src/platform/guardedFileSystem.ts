@@ -17,7 +17,7 @@ export function guardFileSystemWrites(fileSystem: FileSystem, lock: InstanceLock
         readAll: () => file.readAll(),
         rewrite: (bytes) => lock.write(() => file.rewrite(bytes)),
         // Writes nothing: the writer reads the file, and only if it is still the one read.
-        holds: (pieces) => file.holds?.(pieces),
+        ...(file.holds && { holds: (pieces: readonly Uint8Array[]) => file.holds?.(pieces) }),
       };
     },
     readCreating: (path) => fileSystem.readCreating(path),

@@ -328,7 +328,8 @@ export class LocalStore implements KeyValueStore {
     this._map = toMap(content);
     // The last run may have died while rewriting the backup.
     this._suspect = 'backup';
-    if (main.exact) this._loadedBytes = mainBytes;
+    // Kept only for a file that can be told: the bytes are a copy of the whole store.
+    if (main.exact && this._mainFile?.holds !== undefined) this._loadedBytes = mainBytes;
   }
 
   /**
