@@ -87,6 +87,12 @@ function start(): void {
     const host = info.family === 'IPv6' ? `[${info.address}]` : info.address;
     process.stdout.write(`listening on http://${host}:${info.port}\n`);
   });
+  // A proxy or client that reuses an idle connection must not meet one this server is closing
+  // at that moment: idle connections are kept longer than proxies keep theirs (60 s is usual).
+  if ('keepAliveTimeout' in server) {
+    server.keepAliveTimeout = 65_000;
+    server.headersTimeout = 66_000;
+  }
   const stop = () => {
     server.close(() => {
       redis.disconnect();
