@@ -3,8 +3,9 @@
  * service: what one instance counts, the other sees.
  */
 import { Redis } from 'ioredis';
-import { spawnSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import { CompletionClient } from '../../src/core/service/CompletionClient';
 import { OpenAITestServer } from '../../test/fixtures/openaiServer';
@@ -391,19 +392,17 @@ describe('reports of answers', () => {
       'installation_reports_per_day',
     );
 
-    const listed = spawnSync(
+    // The command compiles itself on start, which a busy machine makes slow: it runs beside
+    // the test's event loop rather than blocking it, and rejects when it ends other than 0.
+    const listed = await promisify(execFile)(
       process.execPath,
       ['--import', 'tsx', join(__dirname, '../src/listReports.ts'), '--json'],
-      {
-        env: { PATH: process.env.PATH, NODE_ENV: 'production', REDIS_URL: redis.url },
-        encoding: 'utf8',
-      },
+      { env: { PATH: process.env.PATH, NODE_ENV: 'production', REDIS_URL: redis.url } },
     );
-    expect(listed.status).toBe(0);
     const reports = JSON.parse(listed.stdout) as Record<string, string>[];
     expect(reports.map((r) => r.reason)).toEqual(['offensive', 'wrong']);
     expect(reports[1]).toMatchObject({ ...report, installation: `install-${nextUid - 1}` });
-  });
+  }, 180_000);
 
   test.each([
     ['no sign-in', null, report, 401, 'missing_id_token'],
