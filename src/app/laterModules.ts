@@ -42,7 +42,7 @@ export const LATER_STEPS: readonly (() => unknown)[] = [
   () => require('../ui/screens/CategoryScreen'),
   () => require('../ui/screens/MoreScreen'),
   () => require('../ui/screens/ChatHomeScreen'),
-  () => require('../ui/screens/BottomNevBar'),
+  () => require('../ui/screens/BottomNavBar'),
   () => require('../ui/screens/RewardCoinScreen'),
   () => require('../ui/components/EarnCoinsDialog'),
   () => require('../ui/components/AiDisclosureDialog'),
