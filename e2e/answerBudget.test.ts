@@ -55,8 +55,11 @@ const questionField = (page: Page) => shown(page.getByTestId('question-field'));
  * for a machine with half its cores busy, and these answers took 0.6 to 4 s.
  */
 const LONGEST_TASK_MS = 400;
-/** From a tap on Back, while the answer is being drawn, to the page gone. */
-const BACK_ANSWERED_MS = 300;
+/**
+ * From a tap on Back, while the answer is being drawn, to the page gone: the
+ * task under way when the tap came (bounded above), then the page's removal.
+ */
+const BACK_ANSWERED_MS = 500;
 
 /** Waits until the page's text holds `text`: an answer may be drawn step by step. */
 async function drawn(page: Page, text: string): Promise<void> {
