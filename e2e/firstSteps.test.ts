@@ -1,22 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, shown, test } from './fixtures';
+import { boxOf, type Box, expect, shown, test } from './fixtures';
 import { numberedChat, openSeeded, storedChat } from './seed';
 import { chatModelList } from '../src/core/chat/chatModels';
 import type { ChatRecord } from '../src/core/types';
 
 // What a person meets on the first days of use: a desktop window, a table,
 // copying part of an answer, coming back to the catalogue, the keyboard.
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const first = shown(locator).first();
-  await expect(first).toBeVisible();
-  const box = await first.boundingBox();
-  if (box === null) throw new Error('no box');
-  return box;
-}
 
 const centre = (box: Box) => box.x + box.width / 2;
 

@@ -137,6 +137,17 @@ export function shown(locator: Locator): Locator {
   return locator.filter({ visible: true });
 }
 
+export type Box = { x: number; y: number; width: number; height: number };
+
+/** Where the first shown match is drawn, once it is visible. */
+export async function boxOf(locator: Locator): Promise<Box> {
+  const first = shown(locator).first();
+  await expect(first).toBeVisible();
+  const box = await first.boundingBox();
+  if (box === null) throw new Error('no box');
+  return box;
+}
+
 /** The simulator's full-screen test ad, when one came up, is closed as a person would. */
 export async function closeAdIfShown(page: Page): Promise<void> {
   const close = shown(page.getByRole('button', { name: 'Close ad' }));

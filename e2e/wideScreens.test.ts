@@ -1,23 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { screenshotPath } from './environment';
-import { expect, shown, test } from './fixtures';
+import { boxOf, type Box, expect, shown, test } from './fixtures';
 import { openSeeded, storedChat, waitForTabs } from './seed';
 import { chatModelList } from '../src/core/chat/chatModels';
-
-type Box = { x: number; y: number; width: number; height: number };
 
 /** A catalogue card, named by its assistant's name and description. */
 function modelCard(page: Page, index: number): Locator {
   return page.getByRole('button').filter({ hasText: chatModelList[index].desc });
-}
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const first = shown(locator).first();
-  await expect(first).toBeVisible();
-  const box = await first.boundingBox();
-  if (box === null) throw new Error('no box');
-  return box;
 }
 
 const COLUMN = 760;
