@@ -533,22 +533,35 @@ export async function measureQuestion(
   }
 }
 
+/**
+ * `measure` with `store` stored (ours) and with nothing stored (the
+ * baseline), in turn, once per run; each call is tagged with its run and side.
+ */
+export async function storedAgainstEmpty(
+  env: WebEnv,
+  store: string,
+  measure: (env: WebEnv, store: string | null, tag: string) => Promise<number>,
+): Promise<RunPair[]> {
+  const pairs: RunPair[] = [];
+  for (let run = 0; run < env.runs; run += 1) {
+    pairs.push(
+      await inTurn(
+        run,
+        () => measure(env, store, `${run}a`),
+        () => measure(env, null, `${run}b`),
+      ),
+    );
+  }
+  return pairs;
+}
+
 const questionBench: WebBench = {
   names: ['question main-thread'],
   needs: ['app'],
   async run(env) {
     await control(env.fakeServiceUrl, { reset: true });
     const store = storeText(conversationsOfSize(10 * MIB));
-    const pairs: RunPair[] = [];
-    for (let run = 0; run < env.runs; run += 1) {
-      pairs.push(
-        await inTurn(
-          run,
-          () => measureQuestion(env, store, `${run}a`),
-          () => measureQuestion(env, null, `${run}b`),
-        ),
-      );
-    }
+    const pairs = await storedAgainstEmpty(env, store, measureQuestion);
     describe(env.log, 'question main-thread', pairs);
     return [rowFromRuns('question main-thread (10 MiB store vs empty)', pairs, 1.2)];
   },

@@ -1,17 +1,17 @@
 // Browser rows of the local store: what the first write after a start costs
 // the page when much is stored.
-import { type RunPair, rowFromRuns } from './benchResults';
+import { rowFromRuns } from './benchResults';
 import { conversationsOfSize, storeText } from './seedData';
 import {
   busyMs,
   control,
   describe,
   FLING_CPU_SLOWDOWN,
-  inTurn,
   MIB,
   reportErrors,
   Session,
   startProfile,
+  storedAgainstEmpty,
   untilQuiet,
   type WebBench,
   type WebEnv,
@@ -58,16 +58,7 @@ export const storeBench: WebBench = {
   async run(env) {
     await control(env.fakeServiceUrl, { reset: true });
     const store = storeText(conversationsOfSize(STORED_MIB * MIB));
-    const pairs: RunPair[] = [];
-    for (let run = 0; run < env.runs; run += 1) {
-      pairs.push(
-        await inTurn(
-          run,
-          () => firstQuestion(env, store, `${run}a`),
-          () => firstQuestion(env, null, `${run}b`),
-        ),
-      );
-    }
+    const pairs = await storedAgainstEmpty(env, store, firstQuestion);
     describe(env.log, 'first question main-thread', pairs);
     return [
       rowFromRuns(
