@@ -60,6 +60,9 @@ import type * as NativeBannerWeb from './ui/components/NativeBanner.web';
 import type * as PageBackControl from './ui/components/PageBackControl.d.ts';
 import type * as PageBackControlNative from './ui/components/PageBackControl.native';
 import type * as PageBackControlWeb from './ui/components/PageBackControl.web';
+import type * as SearchSnippetText from './ui/components/SearchSnippetText.d.ts';
+import type * as SearchSnippetTextNative from './ui/components/SearchSnippetText.native';
+import type * as SearchSnippetTextWeb from './ui/components/SearchSnippetText.web';
 import type * as useDialogBackAction from './ui/hooks/useDialogBackAction.d.ts';
 import type * as useDialogBackActionNative from './ui/hooks/useDialogBackAction.native';
 import type * as useDialogBackActionWeb from './ui/hooks/useDialogBackAction.web';
@@ -87,6 +90,7 @@ export type PlatformContracts = [
   Conforms<typeof NativeBanner, typeof NativeBannerNative, typeof NativeBannerWeb>,
   Conforms<typeof AppIcon, typeof AppIconNative, typeof AppIconWeb>,
   Conforms<typeof PageBackControl, typeof PageBackControlNative, typeof PageBackControlWeb>,
+  Conforms<typeof SearchSnippetText, typeof SearchSnippetTextNative, typeof SearchSnippetTextWeb>,
   Conforms<
     typeof useDialogBackAction,
     typeof useDialogBackActionNative,

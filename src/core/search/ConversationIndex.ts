@@ -1,4 +1,4 @@
-import { foldText, foldWithOffsets, searchTerms } from './foldText';
+import { foldText, foldWithOffsets, searchTerms, type FoldedText } from './foldText';
 import { isDisplayableChat } from '../chat/chatRecordShape';
 import type { Listener } from '../Observable';
 import type { ChatMessage, ChatRecord } from '../types';
@@ -33,7 +33,7 @@ export class ConversationIndex {
   /** The store's whole conversations, in its order, as of the last reconciliation. */
   private _records: ChatRecord[] = [];
   private _stale = true;
-  private _last: { terms: readonly string[]; results: ChatRecord[] } | null = null;
+  private _last: LastSearch | null = null;
   private readonly _onChange = () => {
     this._stale = true;
   };
@@ -77,20 +77,38 @@ export class ConversationIndex {
     const wasStale = this._stale;
     this.prepare(Infinity);
     // A query that only lengthened the last one's words (the next keystroke)
-    // can only narrow its results: only those are looked through again.
+    // can only narrow its results: only those are looked through again, each
+    // from where its words were found last time, so a keystroke reads again
+    // only what lies between the old word's place and the new word's.
     const last = wasStale ? null : this._last;
-    const candidates = last !== null && narrows(last.terms, terms) ? last.results : this._records;
+    const previous = last !== null && narrows(last.terms, terms) ? last : null;
+    const candidates = previous?.results ?? this._records;
+    const from = terms.map((term) => resumeFrom(previous?.terms ?? [], term));
+    const width = previous?.terms.length ?? 0;
     const results: ChatRecord[] = [];
-    for (const record of candidates) {
-      const entry = this._entries.get(record);
-      if (entry !== undefined && terms.every((term) => entry.folded.includes(term))) {
-        results.push(record);
+    const found: number[] = [];
+    for (let r = 0; r < candidates.length; r++) {
+      const entry = this._entries.get(candidates[r]);
+      if (entry === undefined) continue;
+      const mark = found.length;
+      for (let t = 0; t < terms.length; t++) {
+        const resume = from[t];
+        const start =
+          resume === null || previous === null
+            ? 0
+            : Math.max(0, previous.found[r * width + resume.term] - resume.back);
+        const at = entry.folded.indexOf(terms[t], start);
+        if (at < 0) break;
+        found.push(at);
       }
+      if (found.length === mark + terms.length) results.push(candidates[r]);
+      else found.length = mark;
     }
     // The same conversations as last time are the same list: a screen
     // handed it again has nothing to lay out anew.
-    const same = this._last !== null && sameRecords(this._last.results, results);
-    this._last = { terms, results: same && this._last !== null ? this._last.results : results };
+    const before = this._last;
+    const same = before !== null && sameRecords(before.results, results);
+    this._last = { terms, results: same && before !== null ? before.results : results, found };
     return this._last.results;
   }
 
@@ -116,6 +134,30 @@ function entryOf(record: ChatRecord): Entry {
     if (SEARCHED_ROLES.has(message.role)) parts.push(foldText(message.content));
   }
   return { folded: parts.join(MESSAGE_BREAK) };
+}
+
+/** The last search: its words, its results, and where each word was first found in each result. */
+interface LastSearch {
+  terms: readonly string[];
+  results: ChatRecord[];
+  /** `found[r * terms.length + t]`: where `terms[t]` first occurs in `results[r]`'s folded text. */
+  found: number[];
+}
+
+/**
+ * Where to look for `term` in a text where the last query's words were found:
+ * a term holding one of them cannot occur before that word's first place, less
+ * the word's place in the term. Null when it holds none (look from the start).
+ */
+function resumeFrom(
+  previous: readonly string[],
+  term: string,
+): { term: number; back: number } | null {
+  for (let i = 0; i < previous.length; i++) {
+    const back = term.indexOf(previous[i]);
+    if (back >= 0) return { term: i, back };
+  }
+  return null;
 }
 
 function sameRecords(a: readonly ChatRecord[], b: readonly ChatRecord[]): boolean {
@@ -150,7 +192,7 @@ export function firstMatch(record: ChatRecord, query: string): SearchSnippet | n
   if (terms.length === 0) return null;
   // Lines are tested folded whole (fast); only the line shown is folded
   // with its offsets, to place the marks.
-  let fallback: { index: number; line: string } | null = null;
+  let fallback: { message: ChatMessage; index: number; line: number } | null = null;
   const messages = record.messages;
   for (let index = 0; index < messages.length; index++) {
     const message = messages[index];
@@ -159,11 +201,13 @@ export function firstMatch(record: ChatRecord, query: string): SearchSnippet | n
     if (!terms.some((term) => folded.includes(term))) continue;
     for (let i = 0; i < lines.length; i++) {
       const held = terms.filter((term) => foldedLines[i].includes(term)).length;
-      if (held === terms.length) return snippetOf(index, lines[i], markLine(lines[i], terms));
-      if (held > 0) fallback ??= { index, line: lines[i] };
+      if (held === terms.length) return snippetOf(index, lines[i], markLine(message, i, terms));
+      if (held > 0) fallback ??= { message, index, line: i };
     }
   }
-  return fallback && snippetOf(fallback.index, fallback.line, markLine(fallback.line, terms));
+  if (fallback === null) return null;
+  const { message, index, line } = fallback;
+  return snippetOf(index, foldedMessage(message).lines[line], markLine(message, line, terms));
 }
 
 interface FoldedMessage {
@@ -171,6 +215,8 @@ interface FoldedMessage {
   folded: string;
   lines: string[];
   foldedLines: string[];
+  /** Each line folded with its offsets, once it has been shown: the same lines are marked again at every keystroke. */
+  offsets: (FoldedText | undefined)[];
 }
 
 /**
@@ -186,14 +232,26 @@ function foldedMessage(message: ChatMessage): FoldedMessage {
   if (found === undefined || found.content !== message.content) {
     const content = message.content;
     const lines = content.split('\n');
-    found = { content, folded: foldText(content), lines, foldedLines: lines.map(foldText) };
+    found = {
+      content,
+      folded: foldText(content),
+      lines,
+      foldedLines: lines.map(foldText),
+      offsets: [],
+    };
     foldedMessages.set(message, found);
   }
   return found;
 }
 
-function markLine(line: string, terms: readonly string[]): [number, number][] {
-  const { folded, starts, ends } = foldWithOffsets(line);
+function markLine(
+  message: ChatMessage,
+  line: number,
+  terms: readonly string[],
+): [number, number][] {
+  const shown = foldedMessage(message);
+  const offsets = (shown.offsets[line] ??= foldWithOffsets(shown.lines[line]));
+  const { folded, starts, ends } = offsets;
   const ranges: [number, number][] = [];
   for (const term of terms) {
     let at = folded.indexOf(term);

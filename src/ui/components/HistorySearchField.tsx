@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
@@ -10,22 +10,34 @@ import { useAppTheme } from '../theme/ThemeModeHolder';
  * The history's search field: a labelled text field with a magnifier, and,
  * while it holds text, one control that clears it. `onFocus` tells the
  * screen that a search is coming, so it can get its index ready.
+ *
+ * The field keeps its own text and tells each change: a keystroke then
+ * draws none of this again (the field, its frame and its icons), only the
+ * results; the clear control comes and goes with the first and last letter.
+ * Both callbacks should keep their identity from one render to the next.
  */
-export function HistorySearchField({
-  value,
+export const HistorySearchField = memo(function HistorySearchField({
   onChangeText,
   onFocus,
 }: {
-  value: string;
   onChangeText: (text: string) => void;
   onFocus?: () => void;
 }) {
   const theme = useAppTheme();
   const fieldRef = useRef<TextInput>(null);
+  const [hasText, setHasText] = useState(false);
+  const change = useCallback(
+    (text: string) => {
+      setHasText(text !== '');
+      onChangeText(text);
+    },
+    [onChangeText],
+  );
   // The clear control goes once the field is empty: the focus goes back to
   // the field rather than being lost with it.
   const clear = () => {
-    onChangeText('');
+    fieldRef.current?.clear();
+    change('');
     fieldRef.current?.focus();
   };
   return (
@@ -36,8 +48,8 @@ export function HistorySearchField({
         accessibilityLabel="Search conversations"
         placeholder="Search conversations"
         placeholderTextColor={theme.foreground}
-        value={value}
-        onChangeText={onChangeText}
+        defaultValue=""
+        onChangeText={change}
         onFocus={onFocus}
         autoCapitalize="none"
         autoCorrect={false}
@@ -46,7 +58,7 @@ export function HistorySearchField({
         testID="history-search"
         style={[styles.field, { color: theme.foreground }]}
       />
-      {value !== '' && (
+      {hasText && (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Clear search"
@@ -58,7 +70,7 @@ export function HistorySearchField({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: {

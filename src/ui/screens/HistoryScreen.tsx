@@ -25,10 +25,39 @@ const FOLD_SLICE = 20;
  * search that keeps only the conversations mentioning every word typed.
  */
 export function HistoryScreen() {
+  const theme = useAppTheme();
+  const { showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
+  const onDelete = useCallback(
+    (id: string) => void showDeleteConfirmationDialog(id),
+    [showDeleteConfirmationDialog],
+  );
+
+  return (
+    <SafeAreaView
+      role="main"
+      edges={['top', 'left', 'right', 'bottom']}
+      style={[styles.page, { backgroundColor: theme.pageBackground }]}
+    >
+      <ReadableColumn style={styles.header}>
+        <HeaderBackGroup style={styles.backGroup} title="History">
+          <AppText style={[theme.bodyLarge, styles.title]}>History</AppText>
+        </HeaderBackGroup>
+        <View style={styles.headerEnd} />
+      </ReadableColumn>
+      <SearchedHistory onDelete={onDelete} />
+      {deleteConfirmationDialog}
+    </SafeAreaView>
+  );
+}
+
+/**
+ * The search field and the cards it filters. The query lives here, so that
+ * a keystroke draws this part of the page again and not the header above.
+ */
+function SearchedHistory({ onDelete }: { onDelete: (id: string) => void }) {
   const services = useServices();
   const store = useObserved(services.chatStore());
   const theme = useAppTheme();
-  const { showDeleteConfirmationDialog, deleteConfirmationDialog } = useDeleteConfirmationDialog();
   const [query, setQuery] = useState('');
   // The cards' own view of the query, set with it in the same event.
   const [cardQuery] = useState(() => new SearchQuery());
@@ -41,6 +70,7 @@ export function HistoryScreen() {
   );
   const [index] = useState(() => new ConversationIndex(services.chatStore()));
   const [preparing, setPreparing] = useState(false);
+  const onFocus = useCallback(() => setPreparing(true), []);
 
   useEffect(() => {
     index.attach();
@@ -61,10 +91,10 @@ export function HistoryScreen() {
     };
   }, [preparing, index, services]);
 
-  // The screen is drawn when the store notifies or the query changes; the
-  // same query again looks only through its own results. The store replaces
-  // its list (newest first) whenever it changes, so the unfiltered cards are
-  // the same list object until then.
+  // Drawn when the store notifies or the query changes; the same query
+  // again looks only through its own results. The store replaces its list
+  // (newest first) whenever it changes, so the unfiltered cards are the
+  // same list object until then.
   const all = store.sortChatList;
   const unfiltered = useMemo(() => all.filter(isDisplayableChat), [all]);
   const found = index.search(query);
@@ -83,29 +113,10 @@ export function HistoryScreen() {
     }
   }, [searched]);
 
-  const onDelete = useCallback(
-    (id: string) => void showDeleteConfirmationDialog(id),
-    [showDeleteConfirmationDialog],
-  );
-
   return (
-    <SafeAreaView
-      role="main"
-      edges={['top', 'left', 'right', 'bottom']}
-      style={[styles.page, { backgroundColor: theme.pageBackground }]}
-    >
-      <ReadableColumn style={styles.header}>
-        <HeaderBackGroup style={styles.backGroup} title="History">
-          <AppText style={[theme.bodyLarge, styles.title]}>History</AppText>
-        </HeaderBackGroup>
-        <View style={styles.headerEnd} />
-      </ReadableColumn>
+    <>
       <ReadableColumn>
-        <HistorySearchField
-          value={query}
-          onChangeText={onChangeQuery}
-          onFocus={() => setPreparing(true)}
-        />
+        <HistorySearchField onChangeText={onChangeQuery} onFocus={onFocus} />
         {found !== null && found.length === 0 && (
           <AppText style={[styles.nothing, { color: theme.bodyLarge.color }]}>
             {`No conversation mentions “${query.trim()}”`}
@@ -119,8 +130,7 @@ export function HistoryScreen() {
         listRef={listRef}
         onDelete={onDelete}
       />
-      {deleteConfirmationDialog}
-    </SafeAreaView>
+    </>
   );
 }
 

@@ -133,6 +133,20 @@ describe('ConversationIndex', () => {
     expect(ids('rome')).toEqual(['travel', 'both']);
   });
 
+  it('finds a word grown at its front or its end as well as typed afresh', () => {
+    // Each keystroke looks from where the shorter word was found: a word
+    // grown at its front begins before that place.
+    const keystrokes = ['ome', 'rome', 'rome c', 'rome ca', 'osseum', 'colosseum', 'colosseum caf'];
+    const grown = indexOver([travel, code, both]);
+    for (const query of keystrokes) {
+      expect({ query, ids: grown.ids(query) }).toEqual({
+        query,
+        ids: indexOver([travel, code, both]).ids(query),
+      });
+    }
+    expect(grown.ids('colosseum caf')).toEqual(['travel']);
+  });
+
   it('hands out the same list while the same conversations match', () => {
     const { index, store } = indexOver([travel, code, both]);
     const first = index.search('c');

@@ -265,15 +265,15 @@ describe('a keystroke in the history search', () => {
     await settle();
   };
 
-  it('that keeps the same conversations redraws their matching lines, not the list', async () => {
+  it('that keeps the same conversations redraws their matching lines, not the list or the header', async () => {
     await openHistory();
     await type('q');
     const listRenders = mockListRenders;
-    const cards = drawnCounts(['Question 1', 'Question 5']);
+    const cards = drawnCounts(['Question 1', 'Question 5', 'History']);
     await type('que');
     await type('ques');
     expect(mockListRenders).toBe(listRenders);
-    expect(drawnCounts(['Question 1', 'Question 5'])).toEqual(cards);
+    expect(drawnCounts(['Question 1', 'Question 5', 'History'])).toEqual(cards);
     // Every card's line follows the query: "ques" is marked in each.
     expect(screen.getAllByTestId('search-snippet')).toHaveLength(5);
     expect(screen.getAllByText('Ques')).toHaveLength(5);

@@ -1,0 +1,64 @@
+import type { CSSProperties } from 'react';
+
+import type { SearchSnippet } from '../../core/search/ConversationIndex';
+import { AppColor } from '../theme/AppColor';
+import { useAppTheme } from '../theme/ThemeModeHolder';
+
+/**
+ * A search result's matching line, its words marked, drawn straight as the
+ * browser's own elements. Every line on screen is drawn again at each
+ * keystroke, and the platform's text component costs several times a plain
+ * element to resolve its styles and properties; the look is the same.
+ */
+export function SearchSnippetText({ snippet }: { snippet: SearchSnippet }) {
+  const theme = useAppTheme();
+  const parts: (string | React.ReactElement)[] = [];
+  let at = 0;
+  for (const [start, end] of snippet.marks) {
+    if (start > at) parts.push(snippet.text.slice(at, start));
+    parts.push(
+      <span key={start} style={MARK}>
+        {snippet.text.slice(start, end)}
+      </span>,
+    );
+    at = end;
+  }
+  if (at < snippet.text.length) parts.push(snippet.text.slice(at));
+  return (
+    <div
+      data-testid="search-snippet"
+      dir="auto"
+      style={{ ...LINE, color: String(theme.bodyLarge.color) }}
+    >
+      {parts}
+    </div>
+  );
+}
+
+/** As the platform's text draws two lines at most: the system font, cut with an ellipsis. */
+const LINE: CSSProperties = {
+  boxSizing: 'border-box',
+  position: 'relative',
+  margin: 0,
+  marginTop: 6,
+  padding: 0,
+  fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
+  fontSize: 14,
+  lineHeight: '20px',
+  textAlign: 'start',
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'break-word',
+  display: '-webkit-box',
+  WebkitBoxOrient: 'vertical',
+  WebkitLineClamp: 2,
+  maxWidth: '100%',
+  overflow: 'clip',
+  textOverflow: 'ellipsis',
+  userSelect: 'none',
+};
+
+const MARK: CSSProperties = {
+  backgroundColor: AppColor.teal,
+  color: '#FFFFFF',
+  fontWeight: 'bold',
+};
