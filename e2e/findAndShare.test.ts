@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { screenshotPath } from './environment';
-import { expect, shown, test } from './fixtures';
+import { boxOf, expect, shown, test } from './fixtures';
 import { openSeeded, storedChat } from './seed';
 import type { ChatMessage, ChatRecord } from '../src/core/types';
 import { readConversationMarkdown } from '../test/fixtures/readConversationMarkdown';
@@ -118,6 +118,40 @@ test.describe('search in the history', () => {
     await expect(shown(page.getByText('No conversation mentions “rome closures”'))).toBeVisible();
     await searchField(page).fill('answer');
     await expect(cards(page)).toHaveCount(2);
+  });
+
+  test('keeps the cards apart while the words typed move their lines', async ({ page }) => {
+    // "alpha" is first found alone on a short line; "alpha b" on a long one.
+    const long = 'and a long line that wraps over the width of the card '.repeat(3);
+    const chatList = [1, 2, 3].map((n) => ({
+      ...storedChat(idOf(n), Date.UTC(2025, 0, 1) - n * 60_000, ''),
+      messages: [
+        { role: 'user', content: `Question ${n}` },
+        { role: 'assistant', content: `alpha\nalpha beta ${long}` },
+      ],
+    }));
+    await openHistory(page, chatList);
+    await searchField(page).click();
+    const apart = async () => {
+      const boxes = await Promise.all(
+        [1, 2, 3].map((n) => boxOf(page.getByTestId(`chat-card-${idOf(n)}`))),
+      );
+      for (let i = 0; i < 2; i++) {
+        expect(boxes[i].y + boxes[i].height, `card ${i + 1} ends before the next`).toBeLessThan(
+          boxes[i + 1].y,
+        );
+      }
+    };
+    await page.keyboard.type('alpha');
+    await expect(shown(page.getByTestId('search-snippet'))).toHaveCount(3);
+    await apart();
+    await page.keyboard.type(' b');
+    await expect(shown(page.getByTestId('search-snippet')).first()).toContainText('wraps');
+    await apart();
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await expect(shown(page.getByTestId('search-snippet')).first()).toHaveText('alpha');
+    await apart();
   });
 });
 

@@ -35,7 +35,11 @@ export function SearchSnippetText({ snippet }: { snippet: SearchSnippet }) {
   );
 }
 
+// Always two lines high, whether the line shown takes one or two: the
+// cards of a search keep their height while the words typed move the line,
+// so the list's places stay right without measuring its cards again at each
+// keystroke, and nothing jumps under the reader's eyes.
 const styles = StyleSheet.create({
-  snippet: { fontSize: 14, lineHeight: 20, marginTop: 6 },
+  snippet: { fontSize: 14, lineHeight: 20, height: 40, marginTop: 6 },
   mark: { backgroundColor: AppColor.teal, color: '#FFFFFF', fontWeight: 'bold' },
 });

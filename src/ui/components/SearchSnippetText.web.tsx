@@ -35,7 +35,10 @@ export function SearchSnippetText({ snippet }: { snippet: SearchSnippet }) {
   );
 }
 
-/** As the platform's text draws two lines at most: the system font, cut with an ellipsis. */
+/**
+ * As the platform's text draws two lines at most: the system font, cut with
+ * an ellipsis; always two lines high (see the devices' version for why).
+ */
 const LINE: CSSProperties = {
   boxSizing: 'border-box',
   position: 'relative',
@@ -45,6 +48,7 @@ const LINE: CSSProperties = {
   fontFamily: '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif',
   fontSize: 14,
   lineHeight: '20px',
+  height: 40,
   textAlign: 'start',
   whiteSpace: 'pre-wrap',
   overflowWrap: 'break-word',
