@@ -760,8 +760,9 @@ const TIME_PARTS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'] a
 /**
  * The history of `store`, its search field focused; the main thread's time
  * for each key of SEARCH_TYPED, from the key until the frame after its
- * results are drawn (and a little after, for work that frame set off).
- * The median over the keys of the second typing; the first warms up.
+ * results are drawn (and a little after, for work that frame set off),
+ * less what those two frames cost without a key. The median over the keys
+ * of the second typing; the first warms up.
  */
 async function measureSearch(env: WebEnv, store: string): Promise<SearchFigures> {
   const session = await Session.open(env, null);
@@ -817,7 +818,9 @@ async function measureSearch(env: WebEnv, store: string): Promise<SearchFigures>
       (p) => `${p.replace('Duration', '')} ${middle(parts[p]).toFixed(1)}`,
     );
     shares.push(`two frames without a key ${middle(floor).toFixed(1)}`);
-    return { perKey: middle(times), folding, parts: shares.join(', ') };
+    // The two frames waited for after each key are the measurement's, not
+    // the key's: what they cost alone is taken off.
+    return { perKey: middle(times) - middle(floor), folding, parts: shares.join(', ') };
   } finally {
     await session.close();
   }

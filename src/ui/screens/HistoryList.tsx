@@ -45,6 +45,11 @@ export const HistoryList = memo(function HistoryList({
         // A search changes the whole list: keeping the card in sight that was
         // there before would open the new list deep in its middle.
         maintainVisibleContentPosition={NO_ANCHOR}
+        // The devices' reach ahead, also in the browser (whose default is
+        // twice it): while a search is typed every card drawn redraws its
+        // matching line at each keystroke, and the browser's reach drew
+        // three times the cards on screen.
+        drawDistance={DRAW_DISTANCE}
         extraData={version}
         keyExtractor={recordKey}
         renderItem={_genChatItemWidget}
@@ -57,6 +62,9 @@ export const HistoryList = memo(function HistoryList({
 });
 
 const NO_ANCHOR = { disabled: true };
+
+/** How far past the screen the list draws cards ahead, in points. */
+const DRAW_DISTANCE = 250;
 
 const recordKey = (record: ChatRecord) => record.id;
 
