@@ -6,12 +6,16 @@ type Block = { pieces: readonly Uint8Array[]; bytes: Uint8Array };
 
 /** Pieces this long are written as they are: copying them would cost more than a call. */
 const ALONE_FROM_BYTES = 64 * 1024;
-/** A block ends at the next piece that can start one once it holds this much. */
-const BLOCK_BYTES = 256 * 1024;
+/**
+ * A block ends before the piece that would take it past this size. Larger
+ * arrays are given fresh pages by the allocator (from 128 KiB in glibc), and
+ * their first touch then costs the thread several times the copy itself.
+ */
+const BLOCK_BYTES = 96 * 1024;
 /** Shorter pieces (commas, brackets, keys) never start a block. */
 const MARK_FROM_BYTES = 32;
 /** About one piece in this many starts a block of its own. */
-const MARK_EVERY = 32;
+const MARK_EVERY = 16;
 
 /**
  * Turns a file's content in thousands of small pieces (one per stored
@@ -68,7 +72,7 @@ export class BlockJoiner {
       if (piece.length >= ALONE_FROM_BYTES) break;
       // Blocks start only at a piece of their own (a conversation), never at
       // a comma that every block shares: they are found again by it.
-      const full = length >= BLOCK_BYTES;
+      const full = length + piece.length > BLOCK_BYTES;
       if (piece.length >= MARK_FROM_BYTES && (full || this._isMark(piece))) break;
       length += piece.length;
       end += 1;

@@ -47,19 +47,24 @@ describe('BlockJoiner', () => {
 
   it('after one conversation changes, copies only the block around it', () => {
     const joiner = new BlockJoiner();
-    for (const next of [
-      with_(records, 700),
-      moveToFront(records, 1_200),
-      [record('new'), ...records],
+    // Long conversations, as a store of real ones holds: blocks fill up before a mark ends them.
+    const long = Array.from({ length: 1_000 }, (_, i) => record(`long${i}`, 10_000));
+    for (const [list, next] of [
+      [records, with_(records, 700)],
+      [records, moveToFront(records, 1_200)],
+      [records, [record('new'), ...records]],
+      [long, moveToFront(long, 600)],
     ]) {
-      const before = joiner.join(contentOf(records)) as Uint8Array[];
+      const before = joiner.join(contentOf(list)) as Uint8Array[];
       const after = joiner.join(contentOf(next)) as Uint8Array[];
       const kept = new Set(before);
       const copied = after.filter((block) => !kept.has(block));
       const copiedBytes = copied.reduce((sum, block) => sum + block.length, 0);
-      // The changed conversation's block, and the one it left when it moved.
+      // The changed conversation's block, and the one it left when it moved,
+      // each small enough to come from the allocator's reused pages.
       expect(copied.length).toBeLessThanOrEqual(3);
-      expect(copiedBytes).toBeLessThan(1_000_000);
+      expect(copiedBytes).toBeLessThan(3 * 100_000);
+      for (const block of copied) expect(block.length).toBeLessThan(128 * 1024);
     }
   });
 
