@@ -184,19 +184,22 @@ async function measureBurst(work: string): Promise<BenchRow> {
         await store.whenIdle();
       }),
     );
+    // As the chat store does: each change makes a new record and a new list.
+    // They are made before the clock starts, as what is measured is the
+    // store's work: the writes and the one flush they share.
+    const values: (readonly JsonObject[] | number)[] = [];
+    for (let w = 0; w < 1000; w += 1) {
+      const next = list.slice();
+      const record = next[w % next.length];
+      next[w % next.length] = { ...record, messages: [{ role: 'user', content: `edit ${w}` }] };
+      list = next;
+      values.push(w % 2 === 0 ? list : w);
+    }
     const before = store.flushCount;
     burst.push(
       await timed(async () => {
         for (let w = 0; w < 1000; w += 1) {
-          // As the chat store does: the changed record and the list are new values.
-          const next = list.slice();
-          const record = next[w % next.length];
-          next[w % next.length] = {
-            ...record,
-            messages: [{ role: 'user', content: `edit ${w}` }],
-          };
-          list = next;
-          void store.write(w % 2 === 0 ? 'chatList' : `other${w % 10}`, w % 2 === 0 ? list : w);
+          void store.write(w % 2 === 0 ? 'chatList' : `other${w % 10}`, values[w]);
         }
         await store.whenIdle();
       }),

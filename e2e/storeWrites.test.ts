@@ -55,12 +55,14 @@ test('the first question after a start posts the writer only what the files do n
   await shown(page.getByRole('textbox', { name: 'Type your..' })).fill('And tomorrow?');
   await shown(page.getByRole('button', { name: 'Send' })).click();
   await expect(shown(page.getByText('Calm and sunny.'))).toBeVisible();
-  // Read between the worker's writes: during one the file cannot be read whole.
+  // Read between the worker's writes: during one the file cannot be read
+  // whole, or reads as a prefix that does not parse, and the poll reads again.
   const storedIds = (): Promise<string[]> =>
-    storeFileText(page).then(
-      (text) => (JSON.parse(text) as { chatList: { id: string }[] }).chatList.map((c) => c.id),
-      () => [],
-    );
+    storeFileText(page)
+      .then((text) =>
+        (JSON.parse(text) as { chatList: { id: string }[] }).chatList.map((c) => c.id),
+      )
+      .catch(() => []);
   await expect
     .poll(async () => {
       const ids = await storedIds();

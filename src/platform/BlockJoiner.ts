@@ -6,12 +6,19 @@ type Block = { pieces: readonly Uint8Array[]; bytes: Uint8Array };
 
 /** Pieces this long are written as they are: copying them would cost more than a call. */
 const ALONE_FROM_BYTES = 64 * 1024;
-/** A block ends at the next piece that can start one once it holds this much. */
-const BLOCK_BYTES = 256 * 1024;
 /** Shorter pieces (commas, brackets, keys) never start a block. */
 const MARK_FROM_BYTES = 32;
-/** About one piece in this many starts a block of its own. */
-const MARK_EVERY = 32;
+
+/**
+ * How large blocks grow. A block ends before the piece that would take it
+ * past `blockBytes`, and at a mark: about one piece in `markEvery`, so that
+ * blocks end where a mark is rather than where they fill up, and a
+ * conversation moved shifts no more than its own blocks.
+ */
+export type BlockSizes = { blockBytes: number; markEvery: number };
+
+/** For write calls that each cost the thread, a device's: few large blocks. */
+const FEW_LARGE_BLOCKS: BlockSizes = { blockBytes: 256 * 1024, markEvery: 32 };
 
 /**
  * Turns a file's content in thousands of small pieces (one per stored
@@ -27,6 +34,8 @@ const MARK_EVERY = 32;
  * a conversation inserted or moved to the front shifts no other block.
  */
 export class BlockJoiner {
+  constructor(private readonly _sizes: BlockSizes = FEW_LARGE_BLOCKS) {}
+
   private _blocks = new Map<Uint8Array, Block>();
   private readonly _marks = new WeakMap<Uint8Array, boolean>();
   private _seen = 0;
@@ -68,7 +77,7 @@ export class BlockJoiner {
       if (piece.length >= ALONE_FROM_BYTES) break;
       // Blocks start only at a piece of their own (a conversation), never at
       // a comma that every block shares: they are found again by it.
-      const full = length >= BLOCK_BYTES;
+      const full = length + piece.length > this._sizes.blockBytes;
       if (piece.length >= MARK_FROM_BYTES && (full || this._isMark(piece))) break;
       length += piece.length;
       end += 1;
@@ -88,8 +97,8 @@ export class BlockJoiner {
     if (piece.length < MARK_FROM_BYTES) return false;
     let mark = this._marks.get(piece);
     if (mark === undefined) {
-      // A spread of the order pieces are first seen in: about one in MARK_EVERY.
-      mark = Math.imul((this._seen += 1), 0x9e3779b1) >>> 0 < 0x1_0000_0000 / MARK_EVERY;
+      // A spread of the order pieces are first seen in: about one in markEvery.
+      mark = Math.imul((this._seen += 1), 0x9e3779b1) >>> 0 < 0x1_0000_0000 / this._sizes.markEvery;
       this._marks.set(piece, mark);
     }
     return mark;

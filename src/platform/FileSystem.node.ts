@@ -54,7 +54,11 @@ export function createNodeFileSystem(
       offset += bytesWritten;
     }
   };
-  const blocks = new BlockJoiner();
+  // One gather write takes hundreds of blocks, so they are kept small: the
+  // block a changed conversation is copied into then comes from pages the
+  // allocator reuses (from 128 KiB glibc maps fresh ones for each array,
+  // whose first touch costs the thread several times the copy itself).
+  const blocks = new BlockJoiner({ blockBytes: 96 * 1024, markEvery: 16 });
   const writeAt0 = async (handle: FileHandle, pieces: FileContent): Promise<void> => {
     if (isOneArray(pieces) || Number.isFinite(chunk)) {
       return writeBytesAt(handle, joinContent(pieces), 0);

@@ -156,9 +156,8 @@ export class LocalStore implements KeyValueStore {
     if (mainFile === null) {
       // Nothing can be written; the conversations the backup holds are shown.
       const backup = await this._readBackup();
-      if ('bytes' in backup) this._map = toMap(contentOf(decode(backup.bytes, true)));
-      this._goReadOnly('the main file cannot be opened');
-      return;
+      const shown = 'bytes' in backup ? contentOf(decode(backup.bytes, true)) : undefined;
+      return this._goReadOnly('the main file cannot be opened', shown);
     }
     this._mainFile = mainFile;
 
@@ -221,26 +220,21 @@ export class LocalStore implements KeyValueStore {
     this._logger.error(
       `LocalStore: could not load ${this._mainPath} (${describeFailure(failure)}); recovering from ${this._backupPath}`,
     );
-    if ('failure' in backup) {
-      this._logBackupFailure(describeFailure(backup.failure));
-      return this._goReadOnly('a store file could not be read');
-    }
+    if ('failure' in backup) return this._backupUnread(backup.failure);
     const decoded = decode(backup.bytes, true);
     const content = contentOf(decoded);
     if (decoded.kind === 'whole' && Object.keys(content).length > 0) {
       // The unread file may be one flush newer: it is set aside, not overwritten.
       const mainFile = (await this._keepByMove(this._mainPath)) ? await this._openMainFile() : null;
       if (mainFile === null) {
-        this._map = toMap(content);
-        return this._goReadOnly('an unreadable file could not be kept');
+        return this._goReadOnly('an unreadable file could not be kept', content);
       }
       this._mainFile = mainFile;
       return this._recover(content);
     }
     if (decoded.kind === 'damaged') this._logBackupFailure(decoded.reason, content);
     // Shown, but written over neither file.
-    this._map = toMap(content);
-    this._goReadOnly('a store file could not be read');
+    this._goReadOnly('a store file could not be read', content);
   }
 
   /**
@@ -248,10 +242,7 @@ export class LocalStore implements KeyValueStore {
    * between truncating and writing, not a first start: the backup decides.
    */
   private async _openOverEmptyMain(backup: FileRead): Promise<void> {
-    if ('failure' in backup) {
-      this._logBackupFailure(describeFailure(backup.failure));
-      return this._goReadOnly('a store file could not be read');
-    }
+    if ('failure' in backup) return this._backupUnread(backup.failure);
     const decoded = decode(backup.bytes, true);
     if (decoded.kind === 'empty') {
       // A first start: both files hold "{}" before open resolves. Were the
@@ -268,8 +259,7 @@ export class LocalStore implements KeyValueStore {
     if (decoded.kind === 'damaged') {
       this._logBackupFailure(decoded.reason, content);
       if (!(await this._keep(this._backupPath, backup.bytes))) {
-        this._map = toMap(content);
-        return this._goReadOnly('a damaged file could not be kept');
+        return this._goReadOnly('a damaged file could not be kept', content);
       }
     }
     this._recover(content);
@@ -292,8 +282,7 @@ export class LocalStore implements KeyValueStore {
     let rewriteMain = false;
     if ('failure' in backup) {
       if (!(await this._keepByMove(this._backupPath))) {
-        this._map = toMap(content);
-        return this._goReadOnly('an unreadable backup could not be kept');
+        return this._goReadOnly('an unreadable backup could not be kept', content);
       }
     } else if (!sameBytes(backup.bytes, mainBytes)) {
       const decoded = decode(backup.bytes, true);
@@ -316,13 +305,11 @@ export class LocalStore implements KeyValueStore {
         keepBackup = true;
       }
       if (keepBackup && !(await this._keep(this._backupPath, backup.bytes))) {
-        this._map = toMap(content);
-        return this._goReadOnly('a store file could not be kept');
+        return this._goReadOnly('a store file could not be kept', content);
       }
     }
     if (keepMain && !(await this._keep(this._mainPath, mainBytes))) {
-      this._map = toMap(content);
-      return this._goReadOnly('a store file could not be kept');
+      return this._goReadOnly('a store file could not be kept', content);
     }
     if (rewriteMain) return this._recover(content);
     this._map = toMap(content);
@@ -346,11 +333,7 @@ export class LocalStore implements KeyValueStore {
     this._logger.error(
       `LocalStore: could not load ${this._mainPath} (${main.reason}); recovering from ${this._backupPath}`,
     );
-    if ('failure' in backup) {
-      this._logBackupFailure(describeFailure(backup.failure));
-      this._map = toMap(main.salvaged);
-      return this._goReadOnly('a store file could not be read');
-    }
+    if ('failure' in backup) return this._backupUnread(backup.failure, main.salvaged);
     const decoded = decode(backup.bytes, true);
     if (main.reason === TOO_DEEP || (decoded.kind === 'damaged' && decoded.reason === TOO_DEEP)) {
       this.saveHealth.setAside();
@@ -367,10 +350,7 @@ export class LocalStore implements KeyValueStore {
     const kept =
       (await this._keep(this._mainPath, mainBytes)) &&
       (decoded.kind !== 'damaged' || (await this._keep(this._backupPath, backup.bytes)));
-    if (!kept) {
-      this._map = toMap(content);
-      return this._goReadOnly('a damaged file could not be kept');
-    }
+    if (!kept) return this._goReadOnly('a damaged file could not be kept', content);
     if (content !== contentOf(decoded)) {
       this._logger.log(
         `LocalStore: took ${conversationCount(content)} whole conversations from the damaged files`,
@@ -387,7 +367,9 @@ export class LocalStore implements KeyValueStore {
     this._scheduleFlush();
   }
 
-  private _goReadOnly(why: string): void {
+  /** Nothing is written this run; `shown` is what the app works with in memory. */
+  private _goReadOnly(why: string, shown?: JsonObject): void {
+    if (shown) this._map = toMap(shown);
     this._readOnly = true;
     this._logger.error(
       `LocalStore: ${why}; changes stay in memory this run and neither file is written`,
@@ -509,6 +491,12 @@ export class LocalStore implements KeyValueStore {
         `LocalStore: could not remove the leftovers of cut writes (${describeFailure(error)})`,
       );
     }
+  }
+
+  /** The backup could not be read: it may hold the only good copy, so neither file is written. */
+  private _backupUnread(failure: unknown, shown?: JsonObject): void {
+    this._logBackupFailure(describeFailure(failure));
+    this._goReadOnly('a store file could not be read', shown);
   }
 
   private _logBackupFailure(reason: string, content: JsonObject = {}): void {

@@ -247,19 +247,13 @@ function lengthWithoutTail(bytes: Uint8Array): number {
 const RECORD_START = '{"id":';
 
 /**
- * Each conversation of "chatList" that is whole in `text`: the text may be
- * cut anywhere or damaged in places. Records are read one after the other;
- * where one does not parse, the scan goes on at the next record's start.
- */
-export function findWholeConversations(text: string): JsonObject[] {
-  return scanConversations(text).found;
-}
-
-/**
- * The whole conversations of a damaged text, and whether it reads as one of
- * our own writes cut short (`torn`): every record whole one after the other
- * from the list's start up to where the text stops being readable, nothing
- * skipped on the way. `closed` says the list itself ended inside the text.
+ * Each conversation of "chatList" that is whole in a damaged `text`, which
+ * may be cut anywhere or damaged in places: records are read one after the
+ * other, and where one does not parse, the scan goes on at the next record's
+ * start. `torn` says whether the text reads as one of our own writes cut
+ * short: every record whole one after the other from the list's start up to
+ * where the text stops being readable, nothing skipped on the way. `closed`
+ * says the list itself ended inside the text.
  */
 function scanConversations(text: string): { found: JsonObject[]; torn: boolean; closed: boolean } {
   const listStart = text.indexOf(`"${CONVERSATIONS_KEY}":[`);

@@ -45,23 +45,44 @@ describe('BlockJoiner', () => {
     }
   });
 
-  it('after one conversation changes, copies only the block around it', () => {
-    const joiner = new BlockJoiner();
-    for (const next of [
-      with_(records, 700),
-      moveToFront(records, 1_200),
-      [record('new'), ...records],
-    ]) {
-      const before = joiner.join(contentOf(records)) as Uint8Array[];
-      const after = joiner.join(contentOf(next)) as Uint8Array[];
-      const kept = new Set(before);
-      const copied = after.filter((block) => !kept.has(block));
-      const copiedBytes = copied.reduce((sum, block) => sum + block.length, 0);
-      // The changed conversation's block, and the one it left when it moved.
-      expect(copied.length).toBeLessThanOrEqual(3);
-      expect(copiedBytes).toBeLessThan(1_000_000);
-    }
-  });
+  // Long conversations, as a store of real ones holds: blocks fill up before a mark ends them.
+  const long = Array.from({ length: 1_000 }, (_, i) => record(`long${i}`, 10_000));
+  it.each([
+    {
+      name: "a device's few large",
+      sizes: undefined,
+      copiedAtMost: 1_000_000,
+      blockBelow: 320 * 1024,
+    },
+    // Each block copied stays small enough to come from reused pages.
+    {
+      name: "Node's small",
+      sizes: { blockBytes: 96 * 1024, markEvery: 16 },
+      copiedAtMost: 300_000,
+      blockBelow: 128 * 1024,
+    },
+  ])(
+    'after one conversation changes, copies only the block around it ($name blocks)',
+    ({ sizes, copiedAtMost, blockBelow }) => {
+      const joiner = new BlockJoiner(sizes);
+      for (const [list, next] of [
+        [records, with_(records, 700)],
+        [records, moveToFront(records, 1_200)],
+        [records, [record('new'), ...records]],
+        [long, moveToFront(long, 600)],
+      ]) {
+        const before = joiner.join(contentOf(list)) as Uint8Array[];
+        const after = joiner.join(contentOf(next)) as Uint8Array[];
+        const kept = new Set(before);
+        const copied = after.filter((block) => !kept.has(block));
+        const copiedBytes = copied.reduce((sum, block) => sum + block.length, 0);
+        // The changed conversation's block, and the one it left when it moved.
+        expect(copied.length).toBeLessThanOrEqual(3);
+        expect(copiedBytes).toBeLessThan(copiedAtMost);
+        for (const block of copied) expect(block.length).toBeLessThan(blockBelow);
+      }
+    },
+  );
 
   it('hands a single array back as it is, and writes of the same content the same blocks', () => {
     const joiner = new BlockJoiner();
