@@ -178,6 +178,19 @@ export interface SearchSnippet {
   marks: readonly (readonly [number, number])[];
 }
 
+/** A snippet's text in the order it is read, each piece marked or not. */
+export function snippetParts(snippet: SearchSnippet): { text: string; marked: boolean }[] {
+  const parts: { text: string; marked: boolean }[] = [];
+  let at = 0;
+  for (const [start, end] of snippet.marks) {
+    if (start > at) parts.push({ text: snippet.text.slice(at, start), marked: false });
+    parts.push({ text: snippet.text.slice(start, end), marked: true });
+    at = end;
+  }
+  if (at < snippet.text.length) parts.push({ text: snippet.text.slice(at), marked: false });
+  return parts;
+}
+
 /** How much of a long line a snippet shows, and how much before the first word. */
 const SNIPPET_LENGTH = 140;
 const SNIPPET_LEAD = 40;
@@ -192,22 +205,22 @@ export function firstMatch(record: ChatRecord, query: string): SearchSnippet | n
   if (terms.length === 0) return null;
   // Lines are tested folded whole (fast); only the line shown is folded
   // with its offsets, to place the marks.
-  let fallback: { message: ChatMessage; index: number; line: number } | null = null;
+  let fallback: { shown: FoldedMessage; index: number; line: number } | null = null;
   const messages = record.messages;
   for (let index = 0; index < messages.length; index++) {
     const message = messages[index];
     if (!SEARCHED_ROLES.has(message.role)) continue;
-    const { folded, lines, foldedLines } = foldedMessage(message);
-    if (!terms.some((term) => folded.includes(term))) continue;
-    for (let i = 0; i < lines.length; i++) {
-      const held = terms.filter((term) => foldedLines[i].includes(term)).length;
-      if (held === terms.length) return snippetOf(index, lines[i], markLine(message, i, terms));
-      if (held > 0) fallback ??= { message, index, line: i };
+    const shown = foldedMessage(message);
+    if (!terms.some((term) => shown.folded.includes(term))) continue;
+    for (let i = 0; i < shown.lines.length; i++) {
+      const held = terms.filter((term) => shown.foldedLines[i].includes(term)).length;
+      if (held === terms.length) return snippetOf(index, shown.lines[i], markLine(shown, i, terms));
+      if (held > 0) fallback ??= { shown, index, line: i };
     }
   }
   if (fallback === null) return null;
-  const { message, index, line } = fallback;
-  return snippetOf(index, foldedMessage(message).lines[line], markLine(message, line, terms));
+  const { shown, index, line } = fallback;
+  return snippetOf(index, shown.lines[line], markLine(shown, line, terms));
 }
 
 interface FoldedMessage {
@@ -245,11 +258,10 @@ function foldedMessage(message: ChatMessage): FoldedMessage {
 }
 
 function markLine(
-  message: ChatMessage,
+  shown: FoldedMessage,
   line: number,
   terms: readonly string[],
 ): [number, number][] {
-  const shown = foldedMessage(message);
   const offsets = (shown.offsets[line] ??= foldWithOffsets(shown.lines[line]));
   const { folded, starts, ends } = offsets;
   const ranges: [number, number][] = [];

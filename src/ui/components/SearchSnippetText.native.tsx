@@ -1,28 +1,20 @@
 import { StyleSheet } from 'react-native';
 
 import { AppText } from './AppText';
-import type { SearchSnippet } from '../../core/search/ConversationIndex';
+import { snippetParts, type SearchSnippet } from '../../core/search/ConversationIndex';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
 /** A search result's matching line, its words marked. */
 export function SearchSnippetText({ snippet }: { snippet: SearchSnippet }) {
   const theme = useAppTheme();
-  const parts: { text: string; marked: boolean }[] = [];
-  let at = 0;
-  for (const [start, end] of snippet.marks) {
-    if (start > at) parts.push({ text: snippet.text.slice(at, start), marked: false });
-    parts.push({ text: snippet.text.slice(start, end), marked: true });
-    at = end;
-  }
-  if (at < snippet.text.length) parts.push({ text: snippet.text.slice(at), marked: false });
   return (
     <AppText
       testID="search-snippet"
       numberOfLines={2}
       style={[styles.snippet, { color: theme.bodyLarge.color }]}
     >
-      {parts.map((part, i) =>
+      {snippetParts(snippet).map((part, i) =>
         part.marked ? (
           <AppText key={i} style={styles.mark}>
             {part.text}

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import type { SearchSnippet } from '../../core/search/ConversationIndex';
+import { snippetParts, type SearchSnippet } from '../../core/search/ConversationIndex';
 import { AppColor } from '../theme/AppColor';
 import { useAppTheme } from '../theme/ThemeModeHolder';
 
@@ -12,25 +12,21 @@ import { useAppTheme } from '../theme/ThemeModeHolder';
  */
 export function SearchSnippetText({ snippet }: { snippet: SearchSnippet }) {
   const theme = useAppTheme();
-  const parts: (string | React.ReactElement)[] = [];
-  let at = 0;
-  for (const [start, end] of snippet.marks) {
-    if (start > at) parts.push(snippet.text.slice(at, start));
-    parts.push(
-      <span key={start} style={MARK}>
-        {snippet.text.slice(start, end)}
-      </span>,
-    );
-    at = end;
-  }
-  if (at < snippet.text.length) parts.push(snippet.text.slice(at));
   return (
     <div
       data-testid="search-snippet"
       dir="auto"
       style={{ ...LINE, color: String(theme.bodyLarge.color) }}
     >
-      {parts}
+      {snippetParts(snippet).map((part, i) =>
+        part.marked ? (
+          <span key={i} style={MARK}>
+            {part.text}
+          </span>
+        ) : (
+          part.text
+        ),
+      )}
     </div>
   );
 }
