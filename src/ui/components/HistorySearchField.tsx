@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppIcon } from './AppIcon';
@@ -13,31 +13,26 @@ import { useAppTheme } from '../theme/ThemeModeHolder';
  *
  * The field keeps its own text and tells each change: a keystroke then
  * draws none of this again (the field, its frame and its icons), only the
- * results; the clear control comes and goes with the first and last letter.
- * Both callbacks should keep their identity from one render to the next.
+ * results; `hasText` (whether the query is not empty) changes only with
+ * the first and last letter, and brings or takes the clear control. Both
+ * callbacks should keep their identity from one render to the next.
  */
 export const HistorySearchField = memo(function HistorySearchField({
+  hasText,
   onChangeText,
   onFocus,
 }: {
+  hasText: boolean;
   onChangeText: (text: string) => void;
   onFocus?: () => void;
 }) {
   const theme = useAppTheme();
   const fieldRef = useRef<TextInput>(null);
-  const [hasText, setHasText] = useState(false);
-  const change = useCallback(
-    (text: string) => {
-      setHasText(text !== '');
-      onChangeText(text);
-    },
-    [onChangeText],
-  );
   // The clear control goes once the field is empty: the focus goes back to
   // the field rather than being lost with it.
   const clear = () => {
     fieldRef.current?.clear();
-    change('');
+    onChangeText('');
     fieldRef.current?.focus();
   };
   return (
@@ -49,7 +44,7 @@ export const HistorySearchField = memo(function HistorySearchField({
         placeholder="Search conversations"
         placeholderTextColor={theme.foreground}
         defaultValue=""
-        onChangeText={change}
+        onChangeText={onChangeText}
         onFocus={onFocus}
         autoCapitalize="none"
         autoCorrect={false}

@@ -116,7 +116,7 @@ function SearchedHistory({ onDelete }: { onDelete: (id: string) => void }) {
   return (
     <>
       <ReadableColumn>
-        <HistorySearchField onChangeText={onChangeQuery} onFocus={onFocus} />
+        <HistorySearchField hasText={query !== ''} onChangeText={onChangeQuery} onFocus={onFocus} />
         {found !== null && found.length === 0 && (
           <AppText style={[styles.nothing, { color: theme.bodyLarge.color }]}>
             {`No conversation mentions “${query.trim()}”`}
