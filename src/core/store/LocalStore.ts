@@ -1,4 +1,4 @@
-import { parseInSlices } from './parseInSlices';
+import { parseInSlices, textInSlices } from './parseInSlices';
 import { SaveHealth } from './SaveHealth';
 import { SnapshotEncoder } from './SnapshotEncoder';
 import {
@@ -10,7 +10,7 @@ import {
   sameBytes,
   StoreFormatError,
   union,
-  checkedWhole,
+  checkedWholeInSlices,
   mergeNewer,
   TOO_DEEP,
   type Decoded,
@@ -191,28 +191,22 @@ export class LocalStore implements KeyValueStore {
   }
 
   /**
-   * `decode` of the main file; a large whole one is parsed a conversation at
-   * a time, the thread given back every PREPARE_SLICE_MS, so that the splash
-   * keeps moving while a store of many megabytes loads.
+   * `decode` of the main file; a large whole one is turned into text a slice
+   * at a time, then parsed and checked a conversation at a time, the thread
+   * given back every PREPARE_SLICE_MS, so that the splash keeps moving while
+   * a store of many megabytes loads.
    */
   private async _decodeInSlices(bytes: Uint8Array): Promise<Decoded> {
     if (bytes.length < SLICED_FROM_BYTES) return decode(bytes);
-    let text: string;
-    try {
-      text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-    } catch {
-      return decode(bytes);
-    }
     let end = now() + PREPARE_SLICE_MS;
-    const object = await parseInSlices(
-      text,
-      () => now() >= end,
-      async () => {
-        await new Promise<void>((resolve) => runSoon(resolve));
-        end = now() + PREPARE_SLICE_MS;
-      },
-    );
-    return object === null ? decode(bytes) : checkedWhole(object, true);
+    const due = () => now() >= end;
+    const pause = async () => {
+      await new Promise<void>((resolve) => runSoon(resolve));
+      end = now() + PREPARE_SLICE_MS;
+    };
+    const text = await textInSlices(bytes, due, pause);
+    const object = text === null ? null : await parseInSlices(text, due, pause);
+    return object === null ? decode(bytes) : checkedWholeInSlices(object, true, due, pause);
   }
 
   /** The main file could not be read at all: only a backup with data replaces it. */

@@ -2,6 +2,34 @@ import type { JsonObject, JsonValue } from '../json';
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
+/** Bytes turned into text between two looks at the clock: about a millisecond's work on a phone. */
+const TEXT_SLICE_BYTES = 256 * 1024;
+
+/**
+ * The UTF-8 text of `bytes`, decoded a slice at a time, awaiting `pause()`
+ * between slices whenever `due()` says so; null when the bytes are not
+ * valid UTF-8 (or the runtime cannot decode a stream), as a strict decode
+ * of the whole would fail. One decode of a file of many megabytes held the
+ * thread for several frames.
+ */
+export async function textInSlices(
+  bytes: Uint8Array,
+  due: () => boolean,
+  pause: () => Promise<void>,
+): Promise<string | null> {
+  const parts: string[] = [];
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    for (let at = 0; at < bytes.length; at += TEXT_SLICE_BYTES) {
+      const end = Math.min(at + TEXT_SLICE_BYTES, bytes.length);
+      parts.push(decoder.decode(bytes.subarray(at, end), { stream: end < bytes.length }));
+      if (end < bytes.length && due()) await pause();
+    }
+  } catch {
+    return null;
+  }
+  return parts.join('');
+}
 
 /**
  * What `JSON.parse(text)` gives for a store file in the form the store

@@ -91,12 +91,44 @@ export function decode(bytes: Uint8Array, nullIsEmpty = false): Decoded {
  * entries one by one, so one bad conversation costs only itself).
  */
 export function checkedWhole(object: JsonObject | null, exact: boolean): Decoded {
+  const steps = checkSteps(object, exact);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `checkedWhole`, awaiting `pause()` between two entries of a list whenever
+ * `due()` says so: walking every message of a large store at once held the
+ * thread for several frames.
+ */
+export async function checkedWholeInSlices(
+  object: JsonObject | null,
+  exact: boolean,
+  due: () => boolean,
+  pause: () => Promise<void>,
+): Promise<Decoded> {
+  const steps = checkSteps(object, exact);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    if (due()) await pause();
+  }
+}
+
+/** The walk of `checkedWhole`, stopping after each entry of a list. */
+function* checkSteps(object: JsonObject | null, exact: boolean): Generator<void, Decoded> {
   if (object === null) return { kind: 'whole', object, exact };
   let setAside = false;
   const salvaged: Record<string, JsonValue> = {};
   for (const [key, value] of Object.entries(object)) {
     if (Array.isArray(value)) {
-      const kept = (value as JsonList).filter((entry) => nestingWithin(entry, MAX_NESTING - 1));
+      const kept: JsonValue[] = [];
+      for (const entry of value as JsonList) {
+        if (nestingWithin(entry, MAX_NESTING - 1)) kept.push(entry);
+        yield;
+      }
       setAside ||= kept.length < value.length;
       salvaged[key] = kept.length < value.length ? kept : value;
     } else if (nestingWithin(value, MAX_NESTING)) {

@@ -90,6 +90,26 @@ describe('open', () => {
     expect(await text(mainPath)).toBe(JSON.stringify(whole));
   });
 
+  it('turns a large main file into text a slice at a time, not in one decode', async () => {
+    const list = Array.from({ length: 400 }, (_, i) => chat(`c${i}`, `Grüße ${i} `.repeat(550)));
+    const stored = JSON.stringify({ chatList: list });
+    expect(stored.length).toBeGreaterThan(2 * 1024 * 1024);
+    await writeFile(mainPath, stored);
+    await writeFile(backupPath, stored);
+    const decode = jest.spyOn(TextDecoder.prototype, 'decode');
+    try {
+      const { store, logger } = await openStore();
+      await store.whenIdle();
+
+      expect(store.read('chatList')).toEqual(list);
+      expect(logger.errors).toEqual([]);
+      const largest = Math.max(...decode.mock.calls.map(([input]) => input?.byteLength ?? 0));
+      expect(largest).toBeLessThanOrEqual(512 * 1024);
+    } finally {
+      decode.mockRestore();
+    }
+  });
+
   it('creates a missing documents directory', async () => {
     const nested = path.join(dir, 'a', 'b');
     const { store } = await openStore(nodeFs(nested));

@@ -1,6 +1,6 @@
 import { seededRandom } from '../../../../test/fixtures/seededRandom';
 import type { JsonObject, JsonValue } from '../../json';
-import { containerEnd, parseInSlices } from '../parseInSlices';
+import { containerEnd, parseInSlices, textInSlices } from '../parseInSlices';
 
 const never = () => false;
 const pause = () => Promise.resolve();
@@ -116,5 +116,38 @@ describe('containerEnd, the one scanner of slicing and salvage', () => {
     expect(containerEnd(text, 0)).toBe(end);
     // Where it ends, the slice is one whole value.
     if (end > 0) expect(() => JSON.parse(text.slice(0, end))).not.toThrow();
+  });
+});
+
+describe('textInSlices', () => {
+  const strict = (bytes: Uint8Array) => new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  // Long enough for several slices, with characters of two, three and four
+  // bytes at every offset, so that slices end inside them.
+  const long = Buffer.from('aé你🌍'.repeat(70_000), 'utf8');
+  const spoiled = Uint8Array.from(long);
+  spoiled[600_001] = 0xff;
+
+  it.each([
+    ['an empty file', new Uint8Array(0)],
+    ['one short slice', Buffer.from('{"a":"Grüße"}', 'utf8')],
+    ['characters cut by the slices', long],
+    ['a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), long])],
+  ])('gives what one strict decode gives: %s', async (_case, bytes) => {
+    let pauses = 0;
+    const text = await textInSlices(
+      bytes,
+      () => true,
+      async () => void (pauses += 1),
+    );
+    expect(text).toBe(strict(bytes));
+    expect(pauses).toBe(Math.max(0, Math.ceil(bytes.length / (256 * 1024)) - 1));
+  });
+
+  it.each([
+    ['a spoiled byte', spoiled],
+    ['a character cut at the end', long.subarray(0, long.length - 1)],
+  ])('gives null where a strict decode fails: %s', async (_case, bytes) => {
+    expect(() => strict(bytes)).toThrow();
+    expect(await textInSlices(bytes, never, pause)).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
-import { sameBytes } from '../storeText';
+import type { JsonObject, JsonValue } from '../../json';
+import { checkedWhole, checkedWholeInSlices, sameBytes } from '../storeText';
 
 describe('sameBytes', () => {
   // Views at every offset in a shared buffer, so that both the word loop
@@ -37,5 +38,25 @@ describe('sameBytes', () => {
     const nan = [1, 0, 0, 0, 0, 0, 0xf8, 0x7f];
     expect(sameBytes(view(zero, 0), view(minusZero, 0))).toBe(false);
     expect(sameBytes(view(nan, 0), view(nan, 8))).toBe(true);
+  });
+});
+
+describe('checkedWholeInSlices', () => {
+  const deep = (depth: number): JsonValue => (depth === 0 ? 'x' : { k: deep(depth - 1) });
+  it.each<[string, JsonObject | null]>([
+    ['a whole store', { chatList: [{ id: 'a' }, { id: 'b' }], theme: 'dark' }],
+    ['a conversation nested too deep', { chatList: [{ id: 'a' }, { id: 'b', m: deep(600) }] }],
+    ['a value nested too deep', { chatList: [{ id: 'a' }], other: deep(600) }],
+    ['no content', null],
+  ])('gives what checkedWhole gives, pausing between entries: %s', async (_case, object) => {
+    let pauses = 0;
+    const sliced = await checkedWholeInSlices(
+      object,
+      true,
+      () => true,
+      async () => void (pauses += 1),
+    );
+    expect(sliced).toEqual(checkedWhole(object, true));
+    expect(pauses).toBe(object === null ? 0 : (object.chatList as JsonValue[]).length);
   });
 });
