@@ -204,8 +204,8 @@ export class LocalStore implements KeyValueStore {
       await new Promise<void>((resolve) => runSoon(resolve));
       end = now() + PREPARE_SLICE_MS;
     };
-    const text = await textInSlices(bytes, due, pause);
-    const object = text === null ? null : await parseInSlices(text, due, pause);
+    const parts = await textInSlices(bytes, due, pause);
+    const object = parts === null ? null : await parseInSlices(parts, due, pause);
     return object === null ? decode(bytes) : checkedWholeInSlices(object, true, due, pause);
   }
 

@@ -6,17 +6,17 @@ const BACKSLASH = 0x5c;
 const TEXT_SLICE_BYTES = 256 * 1024;
 
 /**
- * The UTF-8 text of `bytes`, decoded a slice at a time, awaiting `pause()`
- * between slices whenever `due()` says so; null when the bytes are not
- * valid UTF-8 (or the runtime cannot decode a stream), as a strict decode
- * of the whole would fail. One decode of a file of many megabytes held the
- * thread for several frames.
+ * The UTF-8 text of `bytes` in parts, decoded a slice at a time, awaiting
+ * `pause()` between slices whenever `due()` says so; null when the bytes are
+ * not valid UTF-8 (or the runtime cannot decode a stream), as a strict
+ * decode of the whole would fail. One decode of a file of many megabytes
+ * held the thread for several frames, and so would joining the parts.
  */
 export async function textInSlices(
   bytes: Uint8Array,
   due: () => boolean,
   pause: () => Promise<void>,
-): Promise<string | null> {
+): Promise<string[] | null> {
   const parts: string[] = [];
   try {
     const decoder = new TextDecoder('utf-8', { fatal: true });
@@ -28,69 +28,109 @@ export async function textInSlices(
   } catch {
     return null;
   }
-  return parts.join('');
+  return parts;
 }
 
 /**
- * What `JSON.parse(text)` gives for a store file in the form the store
- * writes (compact JSON, an object at the top), parsed one top-level value
- * at a time and, in a top-level list, one entry at a time, awaiting
- * `pause()` between entries whenever `due()` says so. Null for any other
- * text, valid or not: the caller then parses it whole, as before.
+ * What `JSON.parse` gives for a store file in the form the store writes
+ * (compact JSON, an object at the top), given whole or in parts, parsed one
+ * top-level value at a time and, in a top-level list, one entry at a time,
+ * awaiting `pause()` between entries whenever `due()` says so. Null for any
+ * other text, valid or not: the caller then parses it whole, as before.
  */
 export async function parseInSlices(
-  text: string,
+  text: string | readonly string[],
   due: () => boolean,
   pause: () => Promise<void>,
 ): Promise<JsonObject | null> {
   try {
-    return await parseObject(text, due, pause);
+    return await parseObject(new TextWindow(typeof text === 'string' ? [text] : text), due, pause);
   } catch {
     // A slice that does not parse: the whole text decides.
     return null;
   }
 }
 
+/**
+ * The text of the parts from `at` on: the next part is added to what is left
+ * only when a value runs past the end, so that no more than about a part and
+ * the value across it is ever copied at once.
+ */
+class TextWindow {
+  text: string;
+  at = 0;
+  private _next = 1;
+
+  constructor(private readonly _parts: readonly string[]) {
+    this.text = _parts[0] ?? '';
+  }
+
+  /** Adds the next part; false when none is left. */
+  private _grow(): boolean {
+    if (this._next >= this._parts.length) return false;
+    this.text = this.text.slice(this.at) + this._parts[this._next++];
+    this.at = 0;
+    return true;
+  }
+
+  /** `find(text, at)` once more text cannot change it (an end at the text's end may be a number cut by a part); -1 for none. */
+  end(find: (text: string, at: number) => number): number {
+    for (;;) {
+      const end = find(this.text, this.at);
+      if ((end >= 0 && end < this.text.length) || !this._grow()) return end;
+    }
+  }
+
+  /** The character `offset` places after `at`; '' past the end of the whole text. */
+  char(offset = 0): string {
+    while (this.at + offset >= this.text.length && this._grow()) {
+      // Each turn adds a part.
+    }
+    return this.text[this.at + offset] ?? '';
+  }
+}
+
 async function parseObject(
-  text: string,
+  window: TextWindow,
   due: () => boolean,
   pause: () => Promise<void>,
 ): Promise<JsonObject | null> {
-  if (text[0] !== '{' || text[text.length - 1] !== '}') return null;
+  if (window.char() !== '{') return null;
   const object: JsonObject = {};
-  let at = 1;
-  if (text.length === 2) return object;
+  window.at = 1;
+  if (window.char() === '}') return window.char(1) === '' ? object : null;
   for (;;) {
-    if (text.charCodeAt(at) !== QUOTE) return null;
-    const keyEnd = stringEnd(text, at);
-    if (keyEnd < 0 || text[keyEnd] !== ':') return null;
-    const key = JSON.parse(text.slice(at, keyEnd)) as string;
-    at = keyEnd + 1;
+    if (window.char() !== '"') return null;
+    const keyEnd = window.end(stringEnd);
+    if (keyEnd < 0 || window.text[keyEnd] !== ':') return null;
+    const key = JSON.parse(window.text.slice(window.at, keyEnd)) as string;
+    window.at = keyEnd + 1;
     let value: JsonValue;
-    if (text[at] === '[') {
+    if (window.char() === '[') {
       const list: JsonValue[] = [];
-      at += 1;
-      if (text[at] === ']') {
-        at += 1;
+      window.at += 1;
+      if (window.char() === ']') {
+        window.at += 1;
       } else {
         for (;;) {
-          const end = valueEnd(text, at);
+          const end = window.end(valueEnd);
           if (end < 0) return null;
-          list.push(JSON.parse(text.slice(at, end)) as JsonValue);
-          at = end;
+          list.push(JSON.parse(window.text.slice(window.at, end)) as JsonValue);
+          window.at = end;
           if (due()) await pause();
-          if (text[at] === ',') at += 1;
-          else if (text[at] === ']') break;
+          const next = window.char();
+          if (next === ',') window.at += 1;
+          else if (next === ']') break;
           else return null;
         }
-        at += 1;
+        window.at += 1;
       }
       value = list;
     } else {
-      const end = valueEnd(text, at);
+      const end = window.end(valueEnd);
       if (end < 0) return null;
-      value = JSON.parse(text.slice(at, end)) as JsonValue;
-      at = end;
+      value = JSON.parse(window.text.slice(window.at, end)) as JsonValue;
+      window.at = end;
     }
     // As JSON.parse does: an own property even for "__proto__", and a
     // repeated key keeps its first place with its last value.
@@ -100,8 +140,9 @@ async function parseObject(
       enumerable: true,
       configurable: true,
     });
-    if (text[at] === ',') at += 1;
-    else return at === text.length - 1 ? object : null;
+    const next = window.char();
+    if (next === ',') window.at += 1;
+    else return next === '}' && window.char(1) === '' ? object : null;
   }
 }
 

@@ -5,6 +5,17 @@ import { containerEnd, parseInSlices, textInSlices } from '../parseInSlices';
 const never = () => false;
 const pause = () => Promise.resolve();
 
+/** `text` cut into parts of 0 to 6 characters. */
+function inParts(text: string, random: () => number): string[] {
+  const parts: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    const end = at + Math.floor(random() * 7);
+    parts.push(text.slice(at, end));
+    at = Math.max(at, end);
+  }
+  return parts;
+}
+
 /** Equal values with the same keys in the same order, all of them own properties. */
 function expectSame(actual: unknown, expected: unknown): void {
   expect(JSON.stringify(actual)).toBe(JSON.stringify(expected));
@@ -59,6 +70,9 @@ describe('parseInSlices', () => {
         async () => void (pauses += 1),
       );
       expectSame(parsed, JSON.parse(text));
+      // The same text in parts of a few characters, cut anywhere: inside
+      // keys, numbers, escapes and the characters of two UTF-16 units.
+      expectSame(await parseInSlices(inParts(text, random), never, pause), JSON.parse(text));
       const entries = Object.values(store).reduce<number>(
         (n, v) => n + (Array.isArray(v) ? v.length : 0),
         0,
@@ -94,8 +108,10 @@ describe('parseInSlices', () => {
       '{"a":1}{"b":2}',
       '{"a":[1]2}',
     ];
+    const random = seededRandom(11);
     for (const text of variants) {
       const parsed = await parseInSlices(text, never, pause);
+      expectSame(await parseInSlices(inParts(text, random), never, pause), parsed);
       if (parsed === null) continue;
       expectSame(parsed, JSON.parse(text));
     }
@@ -134,12 +150,12 @@ describe('textInSlices', () => {
     ['a byte order mark', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), long])],
   ])('gives what one strict decode gives: %s', async (_case, bytes) => {
     let pauses = 0;
-    const text = await textInSlices(
+    const parts = await textInSlices(
       bytes,
       () => true,
       async () => void (pauses += 1),
     );
-    expect(text).toBe(strict(bytes));
+    expect(parts?.join('')).toBe(strict(bytes));
     expect(pauses).toBe(Math.max(0, Math.ceil(bytes.length / (256 * 1024)) - 1));
   });
 
