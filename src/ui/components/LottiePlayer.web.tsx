@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useId, useImperativeHandle, useRef } from 'react';
+import { useEffectEvent, useId, useImperativeHandle, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { LottiePlayerProps } from './lottiePlayerTypes';
@@ -44,7 +44,10 @@ export function LottiePlayer({
     [],
   );
 
-  useEffect(() => {
+  // Built before the browser paints: the first frame that shows the box shows
+  // the animation in it, and the building does not take a frame of its own
+  // just after that one.
+  useLayoutEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
     if (!container) return;
     const reading = readLottie(source);
