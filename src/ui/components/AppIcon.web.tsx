@@ -38,11 +38,19 @@ function addressOf(image: ImageAsset): string | null {
 /**
  * Loads the app's images into the browser's memory before any page needs
  * them, so each one is drawn with the first frame of the page that shows
- * it. A failed load costs nothing: that icon is fetched when shown.
+ * it. One at a time, a frame between two: the browser turns each arriving
+ * SVG into a document of its own on the main thread and runs a finished
+ * load before drawing a frame, so two dozen asked for at once kept the
+ * splash from drawing for half a second on a phone's CPU. A failed load
+ * costs nothing: that icon is fetched when shown.
  */
 export function preloadIcons(images: readonly ImageAsset[]): void {
-  for (const image of images) {
-    const address = addressOf(image);
-    if (address !== null) Image.prefetch(address).catch(() => undefined);
-  }
+  const addresses = images.map(addressOf).filter((address) => address !== null);
+  const loadFrom = (index: number) => {
+    if (index >= addresses.length) return;
+    void Image.prefetch(addresses[index])
+      .catch(() => undefined)
+      .then(() => requestAnimationFrame(() => loadFrom(index + 1)));
+  };
+  loadFrom(0);
 }
