@@ -498,6 +498,44 @@ export async function startProfile(cdp: CDPSession) {
   };
 }
 
+/**
+ * With BENCH_TRACE set to a directory, a Chromium trace of what follows (every
+ * task of the page's main thread, with its style, layout, paint, loads and
+ * frames) and the page's CPU profile are written there as <name>-<time>.json
+ * and .cpuprofile: which task took a frame, and whose code ran in it.
+ */
+export async function startTrace(cdp: CDPSession) {
+  const dir = process.env.BENCH_TRACE;
+  const events: unknown[] = [];
+  if (dir) {
+    cdp.on('Tracing.dataCollected', (data: { value: unknown[] }) => events.push(...data.value));
+    await cdp.send('Tracing.start', {
+      categories:
+        'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,toplevel,v8',
+      transferMode: 'ReportEvents',
+    });
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+  }
+  return {
+    async save(name: string, log: (line: string) => void): Promise<void> {
+      if (!dir) return;
+      const { profile } = await cdp.send('Profiler.stop');
+      const done = new Promise<void>((resolve) =>
+        cdp.once('Tracing.tracingComplete', () => resolve()),
+      );
+      await cdp.send('Tracing.end');
+      await done;
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, `${name}-${Date.now()}`);
+      writeFileSync(`${file}.cpuprofile`, JSON.stringify(profile));
+      writeFileSync(`${file}.json`, JSON.stringify({ traceEvents: events }));
+      log(`  trace: ${file}.json`);
+    },
+  };
+}
+
 /** Main-thread time of one question, from the tap on Send until its answer is drawn and the work it set off is done. */
 export async function measureQuestion(
   env: WebEnv,

@@ -15,6 +15,7 @@ import {
   Session,
   sleep,
   SPLASH_MS,
+  startTrace,
   SPLASH_SELECTOR,
   untilQuiet,
   type WebBench,
@@ -189,6 +190,8 @@ async function startApp(
       homeDrawn({ time, x, y });
     });
     if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    // Traced only where the home is used: the 1× starts end at the splash.
+    const tracing = taps ? await startTrace(cdp) : null;
     const before = await busyMs(cdp);
     await page.goto(env.app.url, { waitUntil: 'commit' });
     const splashAt = await within(splash, 'the splash drawn');
@@ -207,6 +210,7 @@ async function startApp(
     const homeAt = await within(home, 'the home drawn');
     await tapped;
     const busy = (await busyMs(cdp)) - before;
+    await tracing?.save('start', env.log);
     const firstTap = await page.evaluate(async () => {
       const w = window as unknown as StartWindow;
       const drawn = await w.__bench.drawnAt(w.__benchConversationWatch ?? -1);
