@@ -161,13 +161,16 @@ export class LocalStore implements KeyValueStore {
     }
     this._mainFile = mainFile;
 
+    // Both files are read at once: one after the other, two large ones took
+    // twice the wait on the splash.
+    const backupRead = this._readBackup();
     let mainBytes: Uint8Array;
     try {
       mainBytes = (await mainFile.size()) > 0 ? await mainFile.readAll() : new Uint8Array(0);
     } catch (error) {
-      return this._openOverUnreadMain(error, await this._readBackup());
+      return this._openOverUnreadMain(error, await backupRead);
     }
-    const backup = await this._readBackup();
+    const backup = await backupRead;
     const main = await this._decodeInSlices(mainBytes);
     if (main.kind === 'empty') return this._openOverEmptyMain(backup);
     if (main.kind === 'whole') return this._openOverWholeMain(mainBytes, main, backup);

@@ -629,12 +629,15 @@ describe('write and flush', () => {
 /** Forwards to a real file system, logging each file operation and failing on demand. */
 function instrumented(inner: FileSystem) {
   const events: string[] = [];
+  /** The files read, in the order their reads began (the backup) or ended (the main file). */
+  const reads: string[] = [];
   const failures = { rewrite: 0, backup: 0, readMain: 0, readBackup: 0 };
   const readError = () => Object.assign(new Error('EIO: i/o error, read'), { code: 'EIO' });
   const fileSystem: FileSystem = {
     separator: inner.separator,
     documentsDirectory: () => inner.documentsDirectory(),
     async readCreating(p) {
+      if (p.endsWith('.bak')) reads.push('backup');
       if (failures.readBackup > 0) {
         failures.readBackup -= 1;
         throw readError();
@@ -650,7 +653,9 @@ function instrumented(inner: FileSystem) {
             failures.readMain -= 1;
             throw readError();
           }
-          return handle.readAll();
+          const bytes = await handle.readAll();
+          reads.push('main');
+          return bytes;
         },
         async rewrite(bytes) {
           events.push('main:start');
@@ -685,8 +690,20 @@ function instrumented(inner: FileSystem) {
       events.push('backup:end');
     },
   };
-  return { fileSystem, events, failures };
+  return { fileSystem, events, reads, failures };
 }
+
+describe('open, reading', () => {
+  it('reads the backup while the main file is being read, not after it', async () => {
+    await writeFile(mainPath, JSON.stringify({ chatList: [chat('c1', 'hello')] }));
+    await writeFile(backupPath, JSON.stringify({ chatList: [chat('c1', 'hello')] }));
+    const { fileSystem, reads } = instrumented(nodeFs());
+    const { store } = await openStore(fileSystem);
+
+    expect(store.read('chatList')).toEqual([chat('c1', 'hello')]);
+    expect(reads).toEqual(['backup', 'main']);
+  });
+});
 
 describe('flush queue', () => {
   const mainFirst = ['main:start', 'main:end', 'backup:start', 'backup:end'];
