@@ -1,6 +1,6 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { expect, pageTimersSettled, test } from './fixtures';
+import { expect, pageTimersSettled, shown, test } from './fixtures';
 import { waitForTabs } from './seed';
 
 /**
@@ -159,4 +159,44 @@ test('the conversation page, its Markdown renderer and the reply validator are t
   // The largest code of all, for answers that show code: not before one does.
   await pageTimersSettled(page, 2000);
   expect(await holding(CODE_HIGHLIGHTER), 'a script holding the code highlighter').toEqual([]);
+});
+
+test('the conversation page runs once out of sight before the home, and leaves nothing of it behind', async ({
+  page,
+}) => {
+  const GREETING = 'Your personal assistant if you have questions ask me';
+  // Whether the empty conversation's greeting was in the document before the
+  // home's markup appeared, and whether it could be seen when it was.
+  await page.addInitScript((greeting) => {
+    const w = window as unknown as { __warmUp?: { before: boolean; seen: boolean } };
+    w.__warmUp = { before: false, seen: false };
+    const watch = new MutationObserver(() => {
+      const state = w.__warmUp!;
+      if (document.querySelector('[aria-label="Categories"]')) {
+        watch.disconnect();
+        return;
+      }
+      const holder = [...document.querySelectorAll('div')].find(
+        (e) => e.childElementCount === 0 && e.textContent?.includes(greeting),
+      );
+      if (!holder) return;
+      state.before = true;
+      state.seen ||= holder.checkVisibility();
+    });
+    watch.observe(document, { childList: true, subtree: true, characterData: true });
+  }, GREETING);
+  await page.goto('/');
+  await waitForTabs(page);
+  const warmUp = await page.evaluate(
+    () => (window as unknown as { __warmUp?: { before: boolean; seen: boolean } }).__warmUp,
+  );
+  expect(warmUp).toEqual({ before: true, seen: false });
+
+  // Nothing of it stays: not in the document, the address or the title.
+  await expect(page.getByText(GREETING)).toHaveCount(0);
+  await expect(page).toHaveURL((url) => url.pathname === '/home');
+  await expect(page).toHaveTitle('Parlavo');
+  // The page still opens as it should, with its greeting, when asked for.
+  await shown(page.getByRole('button', { name: 'New conversation' })).click();
+  await expect(page.getByText(GREETING)).toBeVisible();
 });

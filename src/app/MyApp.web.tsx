@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
-import { afterFrame, loadLaterCode, type AppFrameComponent } from './laterCode';
+import { afterFrame, loadLaterCode, type LaterPages } from './laterCode';
 import { LaterCode } from '../core/startup/LaterCode';
 import { useObserved } from '../ui/hooks/useObserved';
 import { SplashScreen } from '../ui/screens/SplashScreen';
@@ -26,7 +26,7 @@ export function MyApp() {
   const { startUp, scheduleTimer, logger } = useServices();
   const [later] = useState(
     () =>
-      new LaterCode<AppFrameComponent>({
+      new LaterCode<LaterPages>({
         load: loadLaterCode,
         startUp,
         afterFrame,
@@ -35,8 +35,10 @@ export function MyApp() {
       }),
   );
   const [splashOver, setSplashOver] = useState(false);
+  const [warmUp, setWarmUp] = useState<'waiting' | 'running' | 'done'>('waiting');
   useState(showRootAddress);
   useObserved(later);
+  useObserved(startUp);
 
   useEffect(() => {
     later.start();
@@ -44,7 +46,21 @@ export function MyApp() {
   }, [later]);
 
   const onSplashComplete = useCallback(() => setSplashOver(true), []);
-  const AppFrame = later.value;
+  const onWarmedUp = useCallback(() => setWarmUp('done'), []);
+  const { AppFrame, PageWarmUp } = later.value ?? {};
+  const canWarmUp = PageWarmUp !== undefined && startUp.done;
+  useEffect(() => {
+    // A transition: React renders the page in slices that each leave the
+    // animation its frame, where a plain update would render it in one go.
+    if (canWarmUp) startTransition(() => setWarmUp((now) => (now === 'waiting' ? 'running' : now)));
+  }, [canWarmUp]);
   if (splashOver && AppFrame) return <AppFrame first="Tabs" />;
-  return <SplashScreen onComplete={onSplashComplete} />;
+  return (
+    <>
+      <SplashScreen onComplete={onSplashComplete} />
+      {/* Once the pages' code is in and the store is open, the conversation
+          page's first run happens here rather than in the first tap. */}
+      {PageWarmUp && warmUp === 'running' ? <PageWarmUp onDone={onWarmedUp} /> : null}
+    </>
+  );
 }

@@ -1,8 +1,13 @@
 import type { ComponentType } from 'react';
 
 import type { AppFrameProps } from './AppFrame';
+import type { PageWarmUpProps } from './PageWarmUp';
 
-export type AppFrameComponent = ComponentType<AppFrameProps>;
+/** What the splash gives way to, and the conversation page's first run under it. */
+export interface LaterPages {
+  AppFrame: ComponentType<AppFrameProps>;
+  PageWarmUp: ComponentType<PageWarmUpProps>;
+}
 
 /**
  * Resolves in a task of its own once the next frame has been drawn: work
@@ -12,7 +17,7 @@ export function afterFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-let loading: Promise<AppFrameComponent> | null = null;
+let loading: Promise<LaterPages> | null = null;
 
 /**
  * The web's code after the splash: the page stack with everything its pages
@@ -23,21 +28,21 @@ let loading: Promise<AppFrameComponent> | null = null;
  * are evaluated a step per frame while the splash plays. A failed fetch can
  * be tried again.
  */
-export function loadLaterCode(): Promise<AppFrameComponent> {
+export function loadLaterCode(): Promise<LaterPages> {
   return (loading ??= evaluateLaterCode().catch((error: unknown) => {
     loading = null;
     throw error;
   }));
 }
 
-async function evaluateLaterCode(): Promise<AppFrameComponent> {
+async function evaluateLaterCode(): Promise<LaterPages> {
   const later = await import('./laterModules');
   for (const step of later.LATER_STEPS) {
     await afterFrame();
     step();
   }
   await afterFrame();
-  const frame = later.appFrame();
+  const pages = later.laterPages();
   // The page stack's pages share none of the validator's modules, so it
   // stays a script of its own (see core/validators.ts).
   await afterFrame();
@@ -47,5 +52,5 @@ async function evaluateLaterCode(): Promise<AppFrameComponent> {
   } catch {
     // The first reply fetches it again; the pages need not wait for it.
   }
-  return frame;
+  return pages;
 }

@@ -1,6 +1,4 @@
-import type { ComponentType } from 'react';
-
-import type { AppFrameProps } from './AppFrame';
+import type { LaterPages } from './laterCode';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its modules when it is called, not when this file loads */
 /**
@@ -50,8 +48,11 @@ export const LATER_STEPS: readonly (() => unknown)[] = [
   () => require('../ui/components/Toast'),
 ];
 
-/** The page stack; cheap once every step has run. */
-export function appFrame(): ComponentType<AppFrameProps> {
-  return (require('./AppFrame') as typeof import('./AppFrame')).AppFrame;
+/** The page stack and the conversation page's warm-up; cheap once every step has run. */
+export function laterPages(): LaterPages {
+  return {
+    AppFrame: (require('./AppFrame') as typeof import('./AppFrame')).AppFrame,
+    PageWarmUp: (require('./PageWarmUp') as typeof import('./PageWarmUp')).PageWarmUp,
+  };
 }
 /* eslint-enable @typescript-eslint/no-require-imports */
