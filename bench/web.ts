@@ -481,11 +481,7 @@ export async function control(fakeServiceUrl: string, command: unknown): Promise
  */
 export async function startProfile(cdp: CDPSession) {
   const dir = process.env.BENCH_CPU_PROFILE;
-  if (dir) {
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-    await cdp.send('Profiler.start');
-  }
+  if (dir) await startProfiler(cdp, 100);
   return {
     async save(name: string, log: (line: string) => void): Promise<void> {
       if (!dir) return;
@@ -496,6 +492,13 @@ export async function startProfile(cdp: CDPSession) {
       log(`  CPU profile: ${file}`);
     },
   };
+}
+
+/** Starts the page's sampling CPU profiler, a sample every `intervalUs` microseconds. */
+async function startProfiler(cdp: CDPSession, intervalUs: number): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: intervalUs });
+  await cdp.send('Profiler.start');
 }
 
 /**
@@ -514,9 +517,7 @@ export async function startTrace(cdp: CDPSession) {
         'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,toplevel,v8',
       transferMode: 'ReportEvents',
     });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-    await cdp.send('Profiler.start');
+    await startProfiler(cdp, 200);
   }
   return {
     async save(name: string, log: (line: string) => void): Promise<void> {
