@@ -90,18 +90,46 @@ function heapRows(name: string, pairs: HeapPair[], log: (line: string) => void) 
   return { whole, data };
 }
 
-/** Scrolls the history's list by wheel steps of a third of the window until `id`'s card is on screen. */
+/** How far the page's longest scrolling list is scrolled, in pixels. */
+function listOffset(): number {
+  let offset = 0;
+  let longest = 0;
+  for (const element of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+    if (element.scrollHeight > element.clientHeight && element.scrollHeight > longest) {
+      longest = element.scrollHeight;
+      offset = element.scrollTop;
+    }
+  }
+  return offset;
+}
+
+/**
+ * Scrolls the history's list by wheel steps of a third of the window until
+ * `id`'s card is on screen, turning back at an end of the list: on a busy
+ * machine the cells can be drawn late enough for the card to go by unseen.
+ */
 async function scrollToCard(session: Session, id: string, direction: 1 | -1 = 1): Promise<void> {
   const card = session.page.locator(`[data-testid="chat-card-${id}"]`).filter({ visible: true });
   const { width, height } = session.page.viewportSize() ?? { width: 400, height: 800 };
+  let towards = direction;
+  let offset = await session.page.evaluate(listOffset);
+  let stuck = 0;
   for (let step = 0; step < 200; step += 1) {
     if ((await card.count()) > 0) {
       await card.first().scrollIntoViewIfNeeded();
       return;
     }
     await session.page.mouse.move(width / 2, height / 2);
-    await session.page.mouse.wheel(0, (direction * height) / 3);
+    await session.page.mouse.wheel(0, (towards * height) / 3);
     await session.page.waitForTimeout(50);
+    const now = await session.page.evaluate(listOffset);
+    // Still for a few steps in a row (a busy page may answer a wheel late): an end.
+    stuck = now === offset ? stuck + 1 : 0;
+    if (stuck === 3) {
+      towards = towards === 1 ? -1 : 1;
+      stuck = 0;
+    }
+    offset = now;
   }
   throw new Error(`the card of ${id} never came into view`);
 }
