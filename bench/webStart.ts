@@ -210,19 +210,21 @@ async function startApp(
     const homeAt = await within(home, 'the home drawn');
     await tapped;
     const busy = (await busyMs(cdp)) - before;
-    await tracing?.save('start', env.log);
     const firstTap = await page.evaluate(async () => {
       const w = window as unknown as StartWindow;
       const drawn = await w.__bench.drawnAt(w.__benchConversationWatch ?? -1);
       return drawn - w.__bench.lastTap;
     });
+    await tracing?.save('start', env.log);
     const usable = await page.evaluate(() => (window as unknown as StartWindow).__bench.lastTap);
     const frames = await page.evaluate(framesSeen);
     const scripts = await scriptsUpTo(session, homeAt.time);
     await backHome(session);
     await tapNewConversation(session);
     await backHome(session);
+    const thirdTracing = await startTrace(cdp);
     const thirdTap = await tapNewConversation(session);
+    await thirdTracing.save('third-tap', env.log);
     reportErrors(session, env.log);
     return {
       longestFrame: longestFrame(frames, splashAt, SPLASH_MS),

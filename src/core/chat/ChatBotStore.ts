@@ -49,6 +49,13 @@ export class ChatBotStore extends Observable {
    * a card still holds leads to its conversation as it is now.
    */
   private readonly _successors = new WeakMap<object, ChatRecord>();
+  /**
+   * Stored entries found with no answer left "generating". An entry is never
+   * changed in place, so it needs no second look: each opening of a
+   * conversation repairs the list, and walking every stored message each time
+   * cost a phone a noticeable part of the tap.
+   */
+  private readonly _settled = new WeakSet<object>();
 
   constructor(
     private readonly _store: KeyValueStore,
@@ -93,7 +100,13 @@ export class ChatBotStore extends Observable {
   fixChatList(): void {
     let repaired = false;
     const list = this._chatList.map((entry) => {
-      if (!isJsonObject(entry) || !isJsonList(entry.messages)) return entry;
+      if (!isJsonObject(entry) || this._settled.has(entry)) return entry;
+      if (!isJsonList(entry.messages)) return entry;
+      if (!entry.messages.some(isPending)) {
+        this._settled.add(entry);
+        return entry;
+      }
+      // A placeholder another tab may still answer is looked at again next time.
       const id = storedChatId(entry) ?? '';
       const stale = (message: JsonValue, index: number) =>
         isPending(message) && !this._answeredElsewhere(id, index);

@@ -333,6 +333,56 @@ describe('fixChatList', () => {
   });
 });
 
+describe('fixChatList on every open', () => {
+  /** Messages that count the reads of their entries. */
+  function counted(messages: ChatMessage[]) {
+    const reads = { count: 0 };
+    const list = new Proxy(messages, {
+      get(target, key, receiver) {
+        if (typeof key === 'string' && /^\d+$/.test(key)) reads.count += 1;
+        return Reflect.get(target, key, receiver) as unknown;
+      },
+    });
+    return { list, reads };
+  }
+
+  it('looks at a settled conversation once, not at every open', () => {
+    const settled = counted([user('q'), answer('a'), failed('boom')]);
+    const { store } = setup({ chatList: [record('A', 1, settled.list)] });
+
+    store.fixChatList();
+    const afterFirst = settled.reads.count;
+    store.fixChatList();
+    store.fixChatList();
+
+    expect(afterFirst).toBeGreaterThan(0);
+    expect(settled.reads.count).toBe(afterFirst);
+  });
+
+  it('still repairs what later opens bring: a new placeholder, one another tab stopped answering', async () => {
+    let elsewhere = true;
+    const kv = new MemoryKeyValueStore({
+      chatList: [record('A', 1, [user('q'), generating()]), record('B', 2, [user('q')])],
+    });
+    const store = new ChatBotStore(
+      kv,
+      () => 10,
+      undefined,
+      (id) => id === 'A' && elsewhere,
+    );
+    store.fixChatList();
+    expect(store.getChatById('chat', 'A').messages).toEqual([user('q'), generating()]);
+
+    // The other tab's request ended without an answer; B gets a new placeholder.
+    elsewhere = false;
+    await store.pushMessage(store.getChatById('chat', 'B'), generating());
+    store.fixChatList();
+
+    expect(store.getChatById('chat', 'A').messages).toEqual([user('q'), timeout]);
+    expect(store.getChatById('chat', 'B').messages).toEqual([user('q'), timeout]);
+  });
+});
+
 describe('sortChatList and homeHistoryList', () => {
   it('sorts the loaded list, newest first, without writing it', () => {
     const list = [record('a', 1), record('c', 3), record('b', 2)];
