@@ -230,21 +230,25 @@ test.describe('list cells while a list scrolls', () => {
   // A cell placed by its offsets is painted again, whole, each time the
   // list moves it; placed by a transform it keeps what it painted. The
   // cells must still be drawn where the list lays them out: in order, apart.
-  const expectPlacedInOrder = async (page: Page, selector: string, order: 'card' | 'row') => {
-    const cells = await cellsInListOrder(page, selector, order);
-    expect(cells.length, `${order}s drawn`).toBeGreaterThan(3);
-    for (const [i, cell] of cells.entries()) {
-      expect([cell.top, cell.left], `${order} ${cell.place}: offsets`).toEqual(['0px', '0px']);
-      expect(cell.transform, `${order} ${cell.place}: transform`).toMatch(/^matrix\(1, 0, 0, 1, /);
-      if (i === 0) continue;
-      const above = cells[i - 1];
-      expect(cell.place, 'the drawn items are consecutive').toBe(above.place + 1);
-      expect(cell.y, `${order} ${cell.place} starts where the one above ends`).toBeCloseTo(
-        above.y + above.height,
-        0,
-      );
-    }
-  };
+  const expectPlacedInOrder = (page: Page, selector: string, order: 'card' | 'row') =>
+    // Read again while the list may still be placing the cells a scroll drew.
+    expect(async () => {
+      const cells = await cellsInListOrder(page, selector, order);
+      expect(cells.length, `${order}s drawn`).toBeGreaterThan(3);
+      for (const [i, cell] of cells.entries()) {
+        expect([cell.top, cell.left], `${order} ${cell.place}: offsets`).toEqual(['0px', '0px']);
+        expect(cell.transform, `${order} ${cell.place}: transform`).toMatch(
+          /^matrix\(1, 0, 0, 1, /,
+        );
+        if (i === 0) continue;
+        const above = cells[i - 1];
+        expect(cell.place, 'the drawn items are consecutive').toBe(above.place + 1);
+        expect(cell.y, `${order} ${cell.place} starts where the one above ends`).toBeCloseTo(
+          above.y + above.height,
+          0,
+        );
+      }
+    }).toPass({ timeout: 10_000 });
 
   test('history cards and conversation rows are moved by a transform, in their order', async ({
     page,
