@@ -250,23 +250,12 @@ test.describe('list cells while a list scrolls', () => {
       }
     }).toPass({ timeout: 10_000 });
 
-  test('history cards and conversation rows are moved by a transform, in their order', async ({
-    page,
-  }) => {
+  test('history cards are moved by a transform, in their order', async ({ page }) => {
     await openHistory(page, thousand());
     await cards(page).first().hover();
     await page.mouse.wheel(0, 3000);
     await expect.poll(() => listScroll(page)).toBeGreaterThan(2000);
     await expectPlacedInOrder(page, '[data-testid^="chat-card-"]', 'card');
-
-    const card = cards(page).nth(1);
-    const n = parseInt((await card.getAttribute('data-testid'))!.slice('chat-card-'.length), 10);
-    await card.getByRole('button').first().click();
-    await expect(shown(page.getByText(`Answer ${n}.1:`)).first()).toBeVisible();
-    await shown(page.getByTestId('message-user')).first().hover();
-    await page.mouse.wheel(0, 1500);
-    await expect.poll(() => listScroll(page)).toBeGreaterThan(1000);
-    await expectPlacedInOrder(page, '[data-testid^="message-"]', 'row');
   });
 });
 

@@ -11,8 +11,11 @@ type CellProps = ViewProps & { index: number; ref?: Ref<View> };
  * painted again, every text, border and icon in it; a cell moved by a
  * transform keeps what it painted, and only the new content of a recycled
  * cell is painted. Devices place their cells natively either way.
+ *
+ * Not for cells whose text can be selected: in a transformed cell a drag
+ * over the text of a row selected nothing.
  */
-export function placedCellStyle(style: ViewProps['style']): ViewProps['style'] {
+function placedCellStyle(style: ViewProps['style']): ViewProps['style'] {
   if (Platform.OS !== 'web') return style;
   const { top, left, ...rest } = StyleSheet.flatten(style) ?? {};
   if (typeof top !== 'number' || typeof left !== 'number') return style;
@@ -23,12 +26,6 @@ export function placedCellStyle(style: ViewProps['style']): ViewProps['style'] {
     transform: [{ translateX: left }, { translateY: top }],
   };
   return placed;
-}
-
-/** A list cell placed by `placedCellStyle`, watching its own size as FlashList's own cell does. */
-export function PlacedCell({ index, style, ...view }: CellProps) {
-  void index;
-  return <View {...view} style={placedCellStyle(style)} />;
 }
 
 /**

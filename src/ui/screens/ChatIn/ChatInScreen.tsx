@@ -15,7 +15,6 @@ import { ScrollRequester } from '../../../core/question/ScrollRequester';
 import type { ChatMessage, ChatRecord } from '../../../core/types';
 import { BannerAdView } from '../../components/BannerAdView';
 import { ChatBotQuestionInput } from '../../components/ChatBotQuestionInput';
-import { PlacedCell } from '../../components/FixedContentCell';
 import { ReadableColumn } from '../../components/ReadableColumn';
 import { useObservedSelection } from '../../hooks/useObservedSelection';
 import type { RootStackParamList } from '../../navigation/types';
@@ -116,8 +115,6 @@ export function ChatInScreen({ route, navigation }: Props) {
               keyExtractor={messageKey}
               getItemType={messageType}
               renderItem={_renderMessageItem}
-              // Moved by a transform: a fling does not paint again the rows it only moves.
-              CellRendererComponent={PlacedCell}
               contentContainerStyle={styles.listContent}
               keyboardShouldPersistTaps="handled"
               // A search result opens at the message found; otherwise the list opens at its top.
