@@ -736,16 +736,20 @@ async function flingPlainList(env: WebEnv): Promise<number> {
 
 /**
  * A short fling that loads and compiles what scrolling runs, then the
- * measured one (profiled under `name` when BENCH_CPU_PROFILE is set).
+ * measured one (profiled under `name` when BENCH_CPU_PROFILE is set, traced
+ * when BENCH_TRACE is).
  */
 export async function flingTwice(session: Session, name = 'fling'): Promise<number> {
   await untilQuiet(session.cdp);
   await session.cdp.send('Emulation.setCPUThrottlingRate', { rate: FLING_CPU_SLOWDOWN });
   await session.page.evaluate(fling, { frames: 30, step: FLING.step });
   await untilQuiet(session.cdp);
-  const profile = await startProfile(session.cdp);
+  // A trace holds a profile of its own: the profiler runs once.
+  const recording = process.env.BENCH_TRACE
+    ? await startTrace(session.cdp)
+    : await startProfile(session.cdp);
   const frame = await session.page.evaluate(fling, FLING);
-  await profile.save(name, () => undefined);
+  await recording.save(name, () => undefined);
   return frame;
 }
 

@@ -189,6 +189,76 @@ test.describe('the history list under a search', () => {
   });
 });
 
+/**
+ * The list cells around the items `selector` matches, in the items' order
+ * in their list (history cards by their number, conversation rows by their
+ * turn): each cell's offsets, its transform and where it is drawn.
+ */
+const cellsInListOrder = (page: Page, selector: string, order: 'card' | 'row') =>
+  page.evaluate(
+    ({ selector, order }) => {
+      const placeOf = (element: Element): number => {
+        if (order === 'card') return parseInt(element.getAttribute('data-testid')!.slice(10), 10);
+        const turn = /(Question|Answer) \d+\.(\d+):/.exec(element.textContent ?? '');
+        if (turn === null) throw new Error('a row without its turn');
+        return Number(turn[2]) * 2 - (turn[1] === 'Question' ? 1 : 0);
+      };
+      // Pages left behind in the stack are kept, out of sight.
+      const shownItems = Array.from(document.querySelectorAll(selector)).filter((element) =>
+        element.checkVisibility(),
+      );
+      const items = shownItems.map((element) => ({
+        element,
+        place: placeOf(element),
+      }));
+      items.sort((a, b) => a.place - b.place);
+      return items.map(({ element, place }) => {
+        let cell = element.parentElement;
+        while (cell !== null && getComputedStyle(cell).position !== 'absolute') {
+          cell = cell.parentElement;
+        }
+        if (cell === null) throw new Error('no list cell around the item');
+        const style = getComputedStyle(cell);
+        const { y, height } = cell.getBoundingClientRect();
+        return { place, top: style.top, left: style.left, transform: style.transform, y, height };
+      });
+    },
+    { selector, order },
+  );
+
+test.describe('list cells while a list scrolls', () => {
+  // A cell placed by its offsets is painted again, whole, each time the
+  // list moves it; placed by a transform it keeps what it painted. The
+  // cells must still be drawn where the list lays them out: in order, apart.
+  const expectPlacedInOrder = (page: Page, selector: string, order: 'card' | 'row') =>
+    // Read again while the list may still be placing the cells a scroll drew.
+    expect(async () => {
+      const cells = await cellsInListOrder(page, selector, order);
+      expect(cells.length, `${order}s drawn`).toBeGreaterThan(3);
+      for (const [i, cell] of cells.entries()) {
+        expect([cell.top, cell.left], `${order} ${cell.place}: offsets`).toEqual(['0px', '0px']);
+        expect(cell.transform, `${order} ${cell.place}: transform`).toMatch(
+          /^matrix\(1, 0, 0, 1, /,
+        );
+        if (i === 0) continue;
+        const above = cells[i - 1];
+        expect(cell.place, 'the drawn items are consecutive').toBe(above.place + 1);
+        expect(cell.y, `${order} ${cell.place} starts where the one above ends`).toBeCloseTo(
+          above.y + above.height,
+          0,
+        );
+      }
+    }).toPass({ timeout: 10_000 });
+
+  test('history cards are moved by a transform, in their order', async ({ page }) => {
+    await openHistory(page, thousand());
+    await cards(page).first().hover();
+    await page.mouse.wheel(0, 3000);
+    await expect.poll(() => listScroll(page)).toBeGreaterThan(2000);
+    await expectPlacedInOrder(page, '[data-testid^="chat-card-"]', 'card');
+  });
+});
+
 test.describe('a whole conversation', () => {
   const tricky: ChatMessage[] = [
     { role: 'user', content: 'Compare two languages' },
