@@ -14,7 +14,7 @@ class FakeRequest<T> {
 /**
  * Just enough IndexedDB for the adapter: writes are staged in their
  * transaction and become visible, with `oncomplete`, only when it commits a
- * few milliseconds after its requests succeeded.
+ * few milliseconds after its last request succeeded.
  */
 class FakeDatabase {
   readonly committed = new Map<string, Map<string, unknown>>();
@@ -35,11 +35,25 @@ class FakeTransaction {
   error: Error | null = null;
   private readonly _staged = new Map<string, unknown>();
   private _aborted = false;
+  private _pending = 0;
+  private _committing = false;
 
   constructor(
     private readonly _db: FakeDatabase,
     private readonly _name: string,
   ) {
+    // A transaction given no request commits too.
+    setTimeout(() => this._commitWhenDone(), 0);
+  }
+
+  /**
+   * As a browser's, it commits once its requests have run, not at a fixed
+   * time: a timer of its own would, on a busy machine, fire before the
+   * request it was meant to follow, and commit nothing.
+   */
+  private _commitWhenDone(): void {
+    if (this._pending > 0 || this._committing) return;
+    this._committing = true;
     setTimeout(() => {
       if (this._aborted) return;
       for (const [key, value] of this._staged) this._data().set(key, value);
@@ -69,7 +83,9 @@ class FakeTransaction {
 
   private _request<T>(run: () => T): FakeRequest<T> {
     const r = new FakeRequest<T>();
+    this._pending += 1;
     setTimeout(() => {
+      this._pending -= 1;
       try {
         r.result = run();
         r.onsuccess?.();
@@ -81,6 +97,7 @@ class FakeTransaction {
         this.onerror?.();
         this.onabort?.();
       }
+      this._commitWhenDone();
     }, 0);
     return r;
   }
