@@ -46,17 +46,47 @@ const jsonFile = (name: string, text: string): Chosen => ({
 
 /** The conversations of the main store file, once it holds `count` of them. */
 async function storedChats(page: Page, count: number): Promise<ChatRecord[]> {
-  const read = async () => {
+  // A read can land inside one of the store's writes and find the file cut
+  // short: that look counts as none, and the next one tries again.
+  const read = async (): Promise<ChatRecord[] | null> => {
     const entries = await storedEntries(page);
     const main = entries['parlavo.store'];
     if (!main || !('bytes' in main)) return [];
-    return (JSON.parse(Buffer.from(main.bytes).toString('utf8')) as { chatList: ChatRecord[] })
-      .chatList;
+    try {
+      return (JSON.parse(Buffer.from(main.bytes).toString('utf8')) as { chatList: ChatRecord[] })
+        .chatList;
+    } catch (error) {
+      if (error instanceof SyntaxError) return null;
+      throw error;
+    }
   };
+  let found: ChatRecord[] = [];
   await expect
-    .poll(async () => (await read()).length, { message: 'stored conversations' })
+    .poll(
+      async () => {
+        const chats = await read();
+        if (chats !== null) found = chats;
+        return chats?.length;
+      },
+      { message: 'stored conversations' },
+    )
     .toBe(count);
-  return read();
+  return found;
+}
+
+/** The store's files once the backup has caught up with the main file (it is written second). */
+async function settledEntries(page: Page): Promise<Awaited<ReturnType<typeof storedEntries>>> {
+  let entries = await storedEntries(page);
+  await expect
+    .poll(
+      async () => {
+        entries = await storedEntries(page);
+        return JSON.stringify(entries['parlavo.bak']) === JSON.stringify(entries['parlavo.store']);
+      },
+      { message: 'the backup written like the main file' },
+    )
+    .toBe(true);
+  return entries;
 }
 
 /** Everything but the id, to find a conversation whatever id it was given. */
@@ -113,8 +143,7 @@ test('1,000 exported conversations imported beside 10 others: 1,007 kept, none l
   const known = new Set([...exported, ...others].map((c) => c.id));
   const copies = stored.filter((c) => !known.has(c.id));
   expect(copies.map(content).sort()).toEqual([exported[3], exported[4]].map(content).sort());
-  const entries = await storedEntries(page);
-  expect(entries['parlavo.bak']).toEqual(entries['parlavo.store']);
+  const entries = await settledEntries(page);
 
   // The same file again: everything is here already, and the files stay byte for byte.
   await importFile(page, jsonFile(file.name, file.text));
